@@ -1,0 +1,34 @@
+import { defineConfig } from 'vitest/config'
+
+// Three kinds of test: DOM units (happy-dom), service tests (node, in process),
+// and browser journeys (node driving the system's Chromium against a built app).
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: ['app/**/*.test.ts', 'runtime/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'service',
+          environment: 'node',
+          include: ['service/**/*.test.ts', 'service/**/*.test.tsx'],
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['tests/e2e/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: true,
+        },
+      },
+    ],
+  },
+})
