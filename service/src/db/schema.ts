@@ -1,0 +1,47 @@
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+// Times are ISO-8601 UTC texts from Date#toISOString(): they sort as text in any SQL dialect.
+// Money is whole fen in integer columns. Flags are 0/1 integers.
+
+export interface AgentsTable {
+  id: Generated<number>
+  phone: string
+  username: string
+  password_hash: string
+  /** Absolute-path URL of the avatar picture, or "". */
+  avatar: string
+  /** Withdrawable balance in fen. */
+  money_fen: number
+  bind_wx: number
+  wx_open_id: string | null
+  wx_union_id: string | null
+  is_vip: number
+  vip_until: string | null
+  company: string
+  inviter_phone: string | null
+  created_at: string
+}
+
+export interface SessionsTable {
+  id: Generated<number>
+  /** SHA-256 hex of the cookie token; the token itself is never stored. */
+  token_hash: string
+  /** Null for an anonymous pre-session. */
+  agent_id: number | null
+  csrf_token: string | null
+  /** SHA-1 hex of the device identifier the app sent when signing in. */
+  device_uid: string | null
+  created_at: string
+  last_seen_at: string
+  expires_at: string
+  ended_at: string | null
+}
+
+export interface Database {
+  agents: AgentsTable
+  sessions: SessionsTable
+}
+
+export type Agent = Selectable<AgentsTable>
+export type NewAgent = Insertable<AgentsTable>
+export type SessionRow = Selectable<SessionsTable>

@@ -1,0 +1,73 @@
+import { hashPassword } from '../auth/passwords.js'
+import type { Db } from './index.js'
+import type { NewAgent } from './schema.js'
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+type DemoAgent = Omit<NewAgent, 'password_hash' | 'created_at'>
+
+/** Fictional agents of the demo configuration. All share the demo password. */
+export function demoAgents(now: Date): DemoAgent[] {
+  return [
+    {
+      phone: '13800000001',
+      username: '周雨桐',
+      company: '橡岭置业（岳麓区麓谷店）',
+      money_fen: 128_850,
+      is_vip: 1,
+      vip_until: new Date(now.getTime() + 45 * DAY_MS).toISOString(),
+      bind_wx: 0,
+      avatar: '',
+    },
+    {
+      phone: '13800000002',
+      username: '陈志远',
+      company: '橡岭置业（天心区五一广场店）',
+      money_fen: 35_600,
+      is_vip: 0,
+      vip_until: null,
+      bind_wx: 1,
+      wx_open_id: 'demo-openid-13800000002',
+      wx_union_id: 'demo-unionid-13800000002',
+      avatar: '',
+      inviter_phone: '13800000001',
+    },
+    {
+      phone: '13800000003',
+      username: '刘思琪',
+      company: '湘江房产经纪（开福区北辰店）',
+      money_fen: 2_000,
+      is_vip: 0,
+      vip_until: null,
+      bind_wx: 0,
+      avatar: '',
+      inviter_phone: '13800000001',
+    },
+    {
+      phone: '13800000004',
+      username: '王浩然',
+      company: '星城安居地产（雨花区德思勤店）',
+      money_fen: 0,
+      is_vip: 0,
+      vip_until: null,
+      bind_wx: 0,
+      avatar: '',
+    },
+  ]
+}
+
+/** Adds the demo agents when there are no agents at all; returns how many were added. */
+export async function seedDemo(db: Db, password: string, now: Date): Promise<number> {
+  const existing = await db.selectFrom('agents').select('id').limit(1).executeTakeFirst()
+  if (existing) return 0
+  const agents = demoAgents(now)
+  // Each agent gets its own salt, hence its own hash.
+  const hashes = await Promise.all(agents.map(() => hashPassword(password)))
+  const rows: NewAgent[] = agents.map((agent, i) => ({
+    ...agent,
+    password_hash: hashes[i],
+    created_at: now.toISOString(),
+  }))
+  await db.insertInto('agents').values(rows).execute()
+  return rows.length
+}

@@ -1,0 +1,118 @@
+import type { Context, MiddlewareHandler } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { matchedRoutes } from 'hono/route'
+import { envelope } from './envelope.js'
+import { BadRequest, Refusal } from './errors.js'
+
+export const MiB = 1024 * 1024
+export const DEFAULT_BODY_LIMIT = MiB
+
+const routeLimits = new WeakMap<object, number>()
+
+/**
+ * Route option raising (or lowering) the body limit for one route, e.g. picture uploads:
+ * `api.post('/upload', maxBody(8 * MiB), handler)`. The API-wide limiter reads it.
+ */
+export function maxBody(bytes: number): MiddlewareHandler {
+  const marker: MiddlewareHandler = (_c, next) => next()
+  routeLimits.set(marker, bytes)
+  return marker
+}
+
+function limitFor(c: Context, fallback: number): number {
+  let limit = fallback
+  for (const route of matchedRoutes(c)) {
+    const own = routeLimits.get(route.handler)
+    if (own !== undefined) limit = own
+  }
+  return limit
+}
+
+/**
+ * Refuses bodies over the limit with the envelope "请求内容过大". A declared Content-Length
+ * is checked before reading anything; a streamed body is read only up to the limit.
+ */
+export function apiBodyLimit(fallback = DEFAULT_BODY_LIMIT): MiddlewareHandler {
+  const onError = (c: Context) => envelope(c, false, '请求内容过大')
+  return (c, next) => bodyLimit({ maxSize: limitFor(c, fallback), onError })(c, next)
+}
+
+export type InputValue = string | File | (string | File)[]
+export type Input = Record<string, InputValue | unknown>
+
+function addField(into: Record<string, InputValue>, key: string, value: string | File) {
+  const had = into[key]
+  if (had === undefined) into[key] = value
+  else into[key] = Array.isArray(had) ? [...had, value] : [had, value]
+}
+
+/** Strict form decoding: a broken percent escape or invalid UTF-8 is a malformed body. */
+function parseUrlEncoded(text: string): Record<string, InputValue> {
+  const fields: Record<string, InputValue> = Object.create(null)
+  for (const pair of text.split('&')) {
+    if (pair === '') continue
+    const at = pair.indexOf('=')
+    const rawKey = at < 0 ? pair : pair.slice(0, at)
+    const rawValue = at < 0 ? '' : pair.slice(at + 1)
+    try {
+      addField(
+        fields,
+        decodeURIComponent(rawKey.replaceAll('+', ' ')),
+        decodeURIComponent(rawValue.replaceAll('+', ' ')),
+      )
+    } catch {
+      throw new BadRequest()
+    }
+  }
+  return fields
+}
+
+function queryFields(c: Context): Record<string, InputValue> {
+  const fields: Record<string, InputValue> = Object.create(null)
+  for (const [key, values] of Object.entries(c.req.queries())) {
+    fields[key] = values.length === 1 ? values[0] : values
+  }
+  return fields
+}
+
+async function bodyFields(c: Context): Promise<Record<string, unknown>> {
+  const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase()
+  if (type === 'application/json' || type.endsWith('+json')) {
+    const text = await c.req.text()
+    if (text.trim() === '') return {}
+    let value: unknown
+    try {
+      value = JSON.parse(text)
+    } catch {
+      throw new BadRequest()
+    }
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new Refusal('参数错误：请求内容应为对象')
+    }
+    return value as Record<string, unknown>
+  }
+  if (type === 'application/x-www-form-urlencoded') return parseUrlEncoded(await c.req.text())
+  if (type === 'multipart/form-data') {
+    let form: FormData
+    try {
+      form = await c.req.formData()
+    } catch {
+      throw new BadRequest()
+    }
+    const fields: Record<string, InputValue> = Object.create(null)
+    for (const [key, value] of form.entries()) addField(fields, key, value)
+    return fields
+  }
+  // Other or missing content types carry no fields the API reads.
+  return {}
+}
+
+/**
+ * The request's fields: query parameters, overlaid by the body's fields for requests that
+ * have one (form, multipart or JSON). Validate the result with parse().
+ */
+export async function readInput(c: Context): Promise<Input> {
+  const fields: Input = queryFields(c)
+  if (c.req.method === 'GET' || c.req.method === 'HEAD' || !c.req.raw.body) return fields
+  return Object.assign(fields, await bodyFields(c))
+}

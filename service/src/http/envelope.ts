@@ -1,0 +1,19 @@
+import type { Context } from 'hono'
+import type { ContentfulStatusCode } from 'hono/utils/http-status'
+
+type Fields = Record<string, unknown>
+
+/** The API's JSON answer: `{ success, msg, ...fields }`; fields cannot override success or msg. */
+export function envelope(
+  c: Context,
+  success: boolean,
+  msg: string,
+  fields: Fields = {},
+  status: ContentfulStatusCode = 200,
+): Response {
+  return c.json(Object.assign({ success, msg }, fields, { success, msg }), status)
+}
+
+export function ok(c: Context, msg = '', fields: Fields = {}): Response {
+  return envelope(c, true, msg, fields)
+}

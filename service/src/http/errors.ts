@@ -1,0 +1,71 @@
+import type { Context } from 'hono'
+import { HTTPException } from 'hono/http-exception'
+import type { z } from 'zod'
+import zhCN from 'zod/v4/locales/zh-CN.js'
+import { envelope } from './envelope.js'
+import { logError } from './log.js'
+
+type Fields = Record<string, unknown>
+
+/**
+ * A request the service understood but will not carry out. Answered as HTTP 200 with
+ * `{ success: false, msg }` (plus any extra fields), the way the app expects refusals.
+ */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly fields: Fields = {},
+  ) {
+    super(message)
+    this.name = 'Refusal'
+  }
+}
+
+/** A request body that cannot be parsed at all; answered as HTTP 400 with the envelope. */
+export class BadRequest extends Error {
+  constructor(message = '请求格式错误') {
+    super(message)
+    this.name = 'BadRequest'
+  }
+}
+
+const zhErrors = zhCN().localeError
+
+function describeIssue(issue: z.core.$ZodIssue): string {
+  const field = issue.path.map(String).join('.')
+  // A missing field shows up as invalid_type with no input; say so plainly.
+  if (issue.code === 'invalid_type' && issue.input === undefined) return field ? `缺少${field}` : '缺少参数'
+  return field ? `${field}：${issue.message}` : issue.message
+}
+
+/** Validates input against a schema; a mismatch becomes the refusal "参数错误：…". */
+export function parse<S extends z.ZodType>(schema: S, data: unknown): z.output<S> {
+  const result = schema.safeParse(data, { error: zhErrors, reportInput: true })
+  if (result.success) return result.data
+  const described = [...new Set(result.error.issues.map(describeIssue))].slice(0, 3)
+  throw new Refusal(`参数错误：${described.join('；')}`)
+}
+
+const isApi = (c: Context) => c.req.path === '/api' || c.req.path.startsWith('/api/')
+
+export function handleError(err: unknown, c: Context): Response {
+  if (err instanceof Refusal) return envelope(c, false, err.message, err.fields)
+  if (err instanceof BadRequest) return envelope(c, false, err.message, {}, 400)
+  if (err instanceof HTTPException && err.status < 500) {
+    return isApi(c)
+      ? envelope(c, false, err.message || '请求无效', {}, err.status)
+      : c.text(err.message, err.status)
+  }
+  logError('request failed', err, { method: c.req.method, path: c.req.path })
+  return isApi(c) ? envelope(c, false, '服务器内部错误', {}, 500) : c.text('服务器内部错误', 500)
+}
+
+export const notFoundPage = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>页面不存在</title></head>
+<body style="font-family:sans-serif;text-align:center;padding-top:20vh;color:#555"><h1>页面不存在</h1><p>您访问的页面不存在或已被移除。</p></body></html>
+`
+
+export function handleNotFound(c: Context): Response {
+  if (isApi(c)) return envelope(c, false, '接口不存在', {}, 404)
+  return c.html(notFoundPage, 404)
+}

@@ -1,0 +1,11 @@
+import type { MiddlewareHandler } from 'hono'
+import { Refusal } from './errors.js'
+
+/**
+ * Refuses requests a browser marks as cross-site. Several of the app's state changes are
+ * GETs, so every method is covered. Clients that send no Sec-Fetch-Site pass.
+ */
+export const rejectCrossSite: MiddlewareHandler = async (c, next) => {
+  if (c.req.header('sec-fetch-site')?.trim().toLowerCase() === 'cross-site') throw new Refusal('拒绝跨站请求')
+  await next()
+}

@@ -1,0 +1,129 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { Readable } from 'node:stream'
+import type { Context, Hono } from 'hono'
+import type { AppEnv } from '../http/env.js'
+import { notFoundPage } from '../http/errors.js'
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.webmanifest': 'application/manifest+json',
+}
+
+/**
+ * Maps the URL path below a mount point to a file inside `root`, or null. Segments are
+ * decoded one by one and any that could step outside (.., separators, NUL) are refused,
+ * so neither plain nor percent-encoded traversal leaves the folder.
+ */
+export function resolveInside(root: string, urlPath: string): string | null {
+  const segments: string[] = []
+  for (const raw of urlPath.split('/')) {
+    if (raw === '') continue
+    let segment: string
+    try {
+      segment = decodeURIComponent(raw)
+    } catch {
+      return null
+    }
+    if (segment === '.' || segment === '..' || /[/\\\0]/.test(segment)) return null
+    segments.push(segment)
+  }
+  const base = path.resolve(root)
+  const target = path.resolve(base, ...segments)
+  return target === base || target.startsWith(base + path.sep) ? target : null
+}
+
+/** The regular file at `target` (a folder's index.html), still inside `root` after symlinks. */
+function findFile(root: string, target: string): { file: string; size: number; mtime: Date } | null {
+  try {
+    let file = target
+    let stat = fs.statSync(file)
+    if (stat.isDirectory()) {
+      file = path.join(file, 'index.html')
+      stat = fs.statSync(file)
+    }
+    if (!stat.isFile()) return null
+    const realRoot = fs.realpathSync(root)
+    const real = fs.realpathSync(file)
+    if (real !== realRoot && !real.startsWith(realRoot + path.sep)) return null
+    return { file: real, size: stat.size, mtime: stat.mtime }
+  } catch {
+    return null
+  }
+}
+
+function sendFile(
+  c: Context,
+  found: { file: string; size: number; mtime: Date },
+  cacheControl: string,
+): Response {
+  const type = CONTENT_TYPES[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream'
+  const headers = {
+    'Content-Type': type,
+    'Content-Length': String(found.size),
+    'Cache-Control': type.startsWith('text/html') ? 'no-cache' : cacheControl,
+    'Last-Modified': found.mtime.toUTCString(),
+    'X-Content-Type-Options': 'nosniff',
+  }
+  if (c.req.method === 'HEAD') return new Response(null, { headers })
+  const body = Readable.toWeb(fs.createReadStream(found.file)) as ReadableStream<Uint8Array>
+  return new Response(body, { headers })
+}
+
+const notFound = (c: Context) => c.html(notFoundPage, 404)
+
+function rawPath(c: Context): string {
+  // The undecoded path: each segment is decoded once, in resolveInside.
+  return new URL(c.req.url).pathname
+}
+
+/** The app host page at /, the built app under /www/, and the generated /www/settings.json. */
+export function staticRoutes(app: Hono<AppEnv>): void {
+  app.get('/', (c) => {
+    const dist = c.get('settings').dist
+    const found = findFile(dist, path.join(dist, 'index.html'))
+    return found ? sendFile(c, found, 'no-cache') : notFound(c)
+  })
+
+  app.get('/www/settings.json', (c) => {
+    const origin = new URL(c.req.url).origin
+    c.header('Cache-Control', 'no-cache')
+    return c.json({
+      serviceBase: `${origin}/api/`,
+      realtimePort: c.get('settings').realtimePort,
+      storePages: { android: `${origin}/api/app/android.apk`, ios: 'https://apps.apple.com/app/xiangling' },
+      shareThumbnail: `${origin}/api/img/logo.png`,
+      shareLink: `${origin}/api/app/download`,
+      adminContact: 'xiangling-admin',
+    })
+  })
+
+  app.get('/www/*', (c) => {
+    const root = path.join(c.get('settings').dist, 'www')
+    const rest = rawPath(c).slice('/www'.length)
+    const target = resolveInside(root, rest)
+    const found = target && findFile(root, target)
+    if (!found) return notFound(c)
+    // Files under assets/ carry a content hash in their name, so they never change.
+    const immutable = path.relative(fs.realpathSync(root), found.file).startsWith(`assets${path.sep}`)
+    return sendFile(c, found, immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+  })
+}
