@@ -1,0 +1,3 @@
+// Style sheets imported from packages by name are bundled for their side effect.
+declare module 'swiper/css'
+declare module 'swiper/css/*'

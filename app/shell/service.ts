@@ -1,0 +1,96 @@
+import type { FormFields, HttpClient } from '../../runtime'
+import { isHtmlTag } from './validation'
+
+/** The envelope of every JSON answer of the service. */
+export interface Envelope {
+  success: boolean
+  msg: string
+  [field: string]: unknown
+}
+
+/** Why a request produced no usable answer; each screen shows its own text for it. */
+export type FailureKind = 'network' | 'status' | 'markup' | 'format'
+
+export class ServiceFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly status = 0,
+  ) {
+    super(`service request failed: ${kind}${status ? ` (${status})` : ''}`)
+    this.name = 'ServiceFailure'
+  }
+}
+
+export function isServiceFailure(e: unknown): e is ServiceFailure {
+  return typeof e === 'object' && e !== null && (e as Error).name === 'ServiceFailure'
+}
+
+export interface CallOptions {
+  method?: 'GET' | 'POST'
+  query?: FormFields
+  form?: FormFields
+  multipart?: Record<string, string | Blob>
+  /** The window waits for the answer (no input, its other work held back). */
+  sync?: boolean
+  /** Adds the parameter `App` = 1. */
+  app?: boolean
+  onUploadProgress?: (percent: number) => void
+}
+
+/** The remote-service client: paths relative to the base address, answers checked for shape. */
+export class ServiceClient {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly base: () => string,
+  ) {}
+
+  url(path: string): string {
+    return new URL(path, this.base()).href
+  }
+
+  /** The answer's text; a network failure or a non-2xx status is a ServiceFailure. */
+  async text(path: string, options: CallOptions = {}): Promise<string> {
+    const method = options.method ?? (options.form || options.multipart ? 'POST' : 'GET')
+    const app = options.app ? { App: 1 } : {}
+    // `App` = 1 travels where the other parameters do: the address for GET, the body for POST.
+    const inBody = method === 'POST'
+    let response: Awaited<ReturnType<HttpClient['request']>>
+    try {
+      response = await this.http.request({
+        method,
+        url: this.url(path),
+        query: inBody ? options.query : { ...options.query, ...app },
+        form: inBody && !options.multipart ? { ...options.form, ...app } : undefined,
+        multipart: inBody && options.multipart ? { ...options.multipart, ...(options.app ? { App: '1' } : {}) } : undefined,
+        sync: options.sync,
+        onUploadProgress: options.onUploadProgress,
+      })
+    } catch {
+      throw new ServiceFailure('network')
+    }
+    if (!response.ok) throw new ServiceFailure('status', response.status)
+    return response.text
+  }
+
+  /** A JSON answer with the envelope; `success` false is an answer, not a failure. */
+  async json<T extends Envelope = Envelope>(path: string, options: CallOptions = {}): Promise<T> {
+    const text = await this.text(path, options)
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(text)
+    } catch {
+      throw new ServiceFailure(isHtmlTag(text) ? 'markup' : 'format')
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new ServiceFailure('format')
+    const env = parsed as T
+    if (typeof env.msg !== 'string') (env as Envelope).msg = env.msg == null ? '' : String(env.msg)
+    return env
+  }
+
+  /** A fragment to insert; a whole page where a fragment is expected is refused. */
+  async fragment(path: string, options: CallOptions = {}): Promise<string> {
+    const text = await this.text(path, options)
+    if (isHtmlTag(text)) throw new ServiceFailure('markup')
+    return text
+  }
+}

@@ -1,0 +1,103 @@
+import type { Runtime } from '../definitions'
+import { RuntimeError } from '../definitions/errors'
+import { APP_IDENTITY, BrowserDevice, osFromQuery } from './device'
+import { BrowserDigest } from './digest'
+import { buildRuntime, type HostParts } from './facade'
+import { BrowserFeedback, BrowserSplash } from './feedback'
+import { BrowserLifecycle } from './lifecycle'
+import { BrowserNotices } from './notices'
+import { loadSettings } from './settings'
+import { BrowserSheets } from './sheets'
+import { BrowserCookies, BrowserFileSystem, BrowserStorage } from './storage'
+import { unavailableProtectedStorage, unavailableServices, unavailableUpdater, unavailableWidgets } from './unavailable'
+import { BrowserWindowManager } from './windowManager'
+
+/** The browser phone: boots the runtime and opens the app's launch window. */
+
+const APP_ROOT = new URL('/www/', location.origin).href
+const LAUNCH_PAGE = `${APP_ROOT}index.html`
+const FACADE = Symbol.for('runtime.facade')
+
+function el<T extends HTMLElement = HTMLElement>(selector: string): T {
+  const found = document.querySelector<T>(selector)
+  if (!found) throw new Error(`host page lacks ${selector}`)
+  return found
+}
+
+const os = osFromQuery(location.search)
+document.documentElement.dataset.os = os.name
+const nativeLayer = el('#native')
+const manager = new BrowserWindowManager(el('#windows'))
+const ui = new BrowserFeedback(nativeLayer)
+const sheets = new BrowserSheets(nativeLayer)
+const lifecycle = new BrowserLifecycle(el('[data-native="home-screen"]'))
+const notices = new BrowserNotices(el('[data-native="shade"] .shade-list'), el('[data-native="badge"]'))
+const statusBar = el('[data-native="statusbar"]')
+
+function back(): void {
+  if (!lifecycle.isForeground()) return
+  manager.topWindow()?.runBack()
+}
+
+const partsReady: Promise<HostParts> = loadSettings(window, APP_ROOT).then((settings) => ({
+  manager,
+  ui,
+  splash: new BrowserSplash(el('[data-native="splash"]')),
+  lifecycle,
+  device: new BrowserDevice(window, os, statusBar, sheets),
+  notices,
+  storage: new BrowserStorage(window.localStorage),
+  protectedStorage: unavailableProtectedStorage,
+  cookies: new BrowserCookies(document),
+  fs: new BrowserFileSystem(APP_ROOT),
+  digest: new BrowserDigest(window.isSecureContext ? window.crypto.subtle : undefined),
+  updater: unavailableUpdater,
+  services: unavailableServices,
+  widgets: () => unavailableWidgets,
+  settings,
+  back,
+}))
+
+/** Hands a page its runtime, once per page load. */
+async function attach(page: Window): Promise<Runtime> {
+  const slot = page as unknown as Record<symbol, Promise<Runtime> | undefined>
+  const existing = slot[FACADE]
+  if (existing) return existing
+  const record = manager.byPage(page)
+  if (!record) throw new RuntimeError('unavailable', 'this page is not shown in a window of the phone')
+  const made = partsReady.then((parts) => buildRuntime(parts, record, page))
+  slot[FACADE] = made
+  return made
+}
+
+;(window as unknown as { __runtimeHost: unknown }).__runtimeHost = { attach }
+
+/** What a person does with the hardware, for people and tests alike. */
+;(window as unknown as { device: unknown }).device = {
+  os: os.name,
+  back,
+  home: () => lifecycle.moveToBackground(),
+  resume: () => lifecycle.bringToForeground(),
+  restart: () => location.reload(),
+  push: (payload: { content?: string; text?: string; payload?: unknown }) => {
+    const text = payload.content ?? payload.text ?? ''
+    const data = payload.payload ?? payload
+    notices.receive(text, typeof data === 'string' ? data : JSON.stringify(data))
+  },
+}
+
+el('[aria-label="返回键"]').addEventListener('click', back)
+el('[aria-label="主屏幕"]').addEventListener('click', () => lifecycle.moveToBackground())
+el('[data-native="app-icon"]').addEventListener('click', () => lifecycle.bringToForeground())
+el('[data-native="shade-handle"]').addEventListener('click', () => {
+  el('[data-native="shade"]').classList.toggle('open')
+})
+
+function tick(): void {
+  el('.status-time').textContent = new Date().toTimeString().slice(0, 5)
+}
+tick()
+setInterval(tick, 30_000)
+
+const launch = manager.create({ id: APP_IDENTITY.id, url: LAUNCH_PAGE })
+launch.show('none')

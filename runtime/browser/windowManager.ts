@@ -1,0 +1,351 @@
+import type { Animation, AppWindow, CreateWindowOptions, WindowEvent, WindowStyle } from '../definitions/windows'
+import { RuntimeError } from '../definitions/errors'
+import { DEFAULT_DURATION, play } from './animations'
+import { OperationQueue } from './operations'
+import type { PageScope } from './scope'
+
+const TITLE_BAR_HEIGHT = 44
+
+/** A window of the browser phone: a container holding its title bar and an iframe. */
+export class BrowserWindow implements AppWindow {
+  readonly container: HTMLDivElement
+  readonly frame: HTMLIFrameElement
+  readonly ops = new OperationQueue()
+  private titleEl: HTMLElement | null = null
+  private visible = false
+  private closed = false
+  private mounted = false
+  private parentWin: BrowserWindow | null = null
+  private readonly childWins: BrowserWindow[] = []
+  private readonly handlers = new Map<WindowEvent, Set<() => void>>()
+  private backAction: (() => void) | null = null
+  private pageUrl: string
+  private scope: PageScope | null = null
+  private busyCover: HTMLElement | null = null
+  /** Raised each time the window is shown, to stack it above its siblings. */
+  order = 0
+  private animationToken = 0
+
+  constructor(
+    private readonly manager: BrowserWindowManager,
+    readonly id: string,
+    url: string,
+    private readonly windowStyle: WindowStyle,
+    private readonly extraData: Record<string, unknown>,
+  ) {
+    this.pageUrl = url
+    const doc = manager.layer.ownerDocument
+    this.container = doc.createElement('div')
+    this.container.className = 'window'
+    this.container.dataset.window = id
+    this.container.setAttribute('aria-hidden', 'true')
+    this.container.style.top = `${windowStyle.top ?? 0}px`
+    this.container.style.bottom = `${windowStyle.bottom ?? 0}px`
+    if (windowStyle.hardwareAccelerated) this.container.style.willChange = 'transform'
+    if (windowStyle.titleBar) this.container.append(this.buildTitleBar(windowStyle.titleBar))
+    this.frame = doc.createElement('iframe')
+    this.frame.dataset.windowId = id
+    this.frame.title = windowStyle.titleBar?.title ?? id
+    const barHeight = windowStyle.titleBar ? TITLE_BAR_HEIGHT : 0
+    this.frame.style.top = `${barHeight}px`
+    this.frame.style.height = `calc(100% - ${barHeight}px)`
+    this.frame.addEventListener('load', () => {
+      if (!this.closed) this.emit('loaded')
+    })
+    this.container.append(this.frame)
+    // Mounted at the end of the task, so that a child appended right after creation starts
+    // its page already in place (moving a mounted iframe would reload it).
+    queueMicrotask(() => this.mount())
+  }
+
+  private buildTitleBar(bar: NonNullable<WindowStyle['titleBar']>): HTMLElement {
+    const doc = this.container.ownerDocument
+    const el = doc.createElement('div')
+    el.dataset.titlebar = ''
+    el.className = bar.splitLine === false ? 'titlebar no-split' : 'titlebar'
+    if (bar.back) {
+      const back = doc.createElement('button')
+      back.type = 'button'
+      back.className = 'titlebar-back'
+      back.setAttribute('aria-label', '返回')
+      back.textContent = '‹'
+      back.addEventListener('click', () => this.runBack())
+      el.append(back)
+    }
+    this.titleEl = doc.createElement('h1')
+    this.titleEl.className = 'titlebar-title'
+    this.titleEl.textContent = bar.title
+    el.append(this.titleEl)
+    return el
+  }
+
+  private mount(): void {
+    if (this.mounted || this.closed) return
+    this.mounted = true
+    this.manager.layer.append(this.container)
+    this.manager.restack()
+    this.startLoading(this.pageUrl)
+  }
+
+  private startLoading(url: string): void {
+    this.scope?.dispose()
+    this.scope = null
+    this.ops.reset()
+    this.frame.src = url
+    this.emit('loading')
+  }
+
+  url(): string {
+    return this.pageUrl
+  }
+
+  style(): WindowStyle {
+    return this.windowStyle
+  }
+
+  extras(): Record<string, unknown> {
+    return this.extraData
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.closed
+  }
+
+  isClosed(): boolean {
+    return this.closed
+  }
+
+  /** Visible on screen: shown itself and inside a shown parent. */
+  effectivelyVisible(): boolean {
+    return this.isVisible() && (this.parentWin ? this.parentWin.effectivelyVisible() : true)
+  }
+
+  show(animation: Animation = 'none', duration = DEFAULT_DURATION, done?: () => void): void {
+    if (this.closed) return
+    const token = ++this.animationToken
+    const wasVisible = this.visible
+    this.visible = true
+    this.order = this.manager.nextOrder()
+    this.manager.restack()
+    const finished = wasVisible ? Promise.resolve() : play(this.container, animation, duration)
+    finished.then(() => {
+      if (token === this.animationToken && !wasVisible) this.emit('show')
+      done?.()
+    })
+  }
+
+  hide(animation: Animation = 'none', duration = DEFAULT_DURATION): void {
+    if (this.closed || !this.visible) return
+    const token = ++this.animationToken
+    play(this.container, animation, duration).then(() => {
+      if (token !== this.animationToken || this.closed) return
+      this.visible = false
+      this.manager.restack()
+      this.emit('hide')
+    })
+  }
+
+  close(animation: Animation = 'none', duration = DEFAULT_DURATION): void {
+    if (this.closed) return
+    for (const child of [...this.childWins]) child.close('none')
+    // Close handlers run while the page still lives, so they may act in other windows.
+    this.emit('close')
+    this.closed = true
+    this.scope?.dispose()
+    this.cover(false)
+    this.ops.dispose()
+    this.manager.forget(this)
+    if (this.parentWin) this.parentWin.childWins.splice(this.parentWin.childWins.indexOf(this), 1)
+    const remove = () => {
+      this.container.remove()
+      this.manager.restack()
+    }
+    if (this.visible && animation !== 'none') play(this.container, animation, duration).then(remove)
+    else remove()
+  }
+
+  reload(bypassCache = false): void {
+    if (this.closed) return
+    const url = this.pageUrl
+    if (!bypassCache) {
+      this.startLoading(url)
+      return
+    }
+    // Refresh the cached copy first, so the reload reads the page from the network.
+    const doc = this.container.ownerDocument
+    const view = doc.defaultView as Window
+    view
+      .fetch(url, { cache: 'reload', credentials: 'same-origin' })
+      .catch(() => undefined)
+      .then(() => this.closed || this.startLoading(url))
+  }
+
+  append(child: AppWindow): void {
+    const c = child as BrowserWindow
+    if (c === this || c.closed || this.closed) return
+    if (c.parentWin) c.parentWin.childWins.splice(c.parentWin.childWins.indexOf(c), 1)
+    c.parentWin = this
+    this.childWins.push(c)
+    this.manager.restack()
+  }
+
+  parent(): AppWindow | null {
+    return this.parentWin
+  }
+
+  children(): AppWindow[] {
+    return [...this.childWins]
+  }
+
+  invoke(name: string, ...args: unknown[]): void {
+    if (this.closed) return
+    this.ops.enqueue(name, args)
+  }
+
+  on(event: WindowEvent, handler: () => void): () => void {
+    let set = this.handlers.get(event)
+    if (!set) {
+      set = new Set()
+      this.handlers.set(event, set)
+    }
+    set.add(handler)
+    return () => set.delete(handler)
+  }
+
+  private emit(event: WindowEvent): void {
+    for (const h of [...(this.handlers.get(event) ?? [])]) {
+      try {
+        h()
+      } catch (e) {
+        console.error(e)
+      }
+    }
+  }
+
+  setBackAction(action: (() => void) | null): void {
+    this.backAction = action
+  }
+
+  hasBackAction(): boolean {
+    return this.backAction !== null
+  }
+
+  defaultBack(): void {
+    this.close('pop-out')
+  }
+
+  /** What the back key or the title bar's back button does for this window. */
+  runBack(): void {
+    if (this.backAction) {
+      try {
+        this.backAction()
+      } catch (e) {
+        console.error(e)
+      }
+    } else if (this.parentWin) this.parentWin.runBack()
+    else this.defaultBack()
+  }
+
+  /** The page's subscriptions, ended when the page goes. */
+  adoptScope(scope: PageScope): void {
+    this.scope?.dispose()
+    this.scope = scope
+  }
+
+  /** Covers the window while a synchronous request of its page is open: it takes no input. */
+  cover(on: boolean): void {
+    if (on && !this.busyCover) {
+      this.busyCover = this.container.ownerDocument.createElement('div')
+      this.busyCover.className = 'busy-cover'
+      this.busyCover.dataset.native = 'busy'
+      this.container.append(this.busyCover)
+    } else if (!on && this.busyCover) {
+      this.busyCover.remove()
+      this.busyCover = null
+    }
+  }
+
+  setTitle(title: string): void {
+    if (this.titleEl) this.titleEl.textContent = title
+  }
+
+  /** Sets the stacking and visibility of this window's container (and its children). */
+  applyStacking(base: number): void {
+    this.container.style.zIndex = String(base)
+    const shown = this.effectivelyVisible()
+    this.container.classList.toggle('hidden', !shown)
+    this.container.setAttribute('aria-hidden', shown ? 'false' : 'true')
+    const kids = [...this.childWins].sort((a, b) => a.order - b.order)
+    kids.forEach((k, i) => {
+      k.applyStacking(base + i + 1)
+    })
+  }
+}
+
+/** All windows of the browser phone. */
+export class BrowserWindowManager {
+  private readonly windows = new Map<string, BrowserWindow>()
+  private orderCounter = 0
+  private launchWindow: BrowserWindow | null = null
+
+  constructor(readonly layer: HTMLElement) {}
+
+  create(options: CreateWindowOptions): BrowserWindow {
+    if (!options.id) throw new RuntimeError('failed', 'a window needs an identifier')
+    // A second window under a taken identifier replaces the first, as the phone does.
+    this.windows.get(options.id)?.close('none')
+    const win = new BrowserWindow(this, options.id, options.url, options.style ?? {}, options.extras ?? {})
+    this.windows.set(options.id, win)
+    if (!this.launchWindow) this.launchWindow = win
+    return win
+  }
+
+  find(id: string): BrowserWindow | null {
+    return this.windows.get(id) ?? null
+  }
+
+  all(): BrowserWindow[] {
+    return [...this.windows.values()]
+  }
+
+  launch(): BrowserWindow {
+    if (!this.launchWindow) throw new RuntimeError('unavailable', 'the app has not been launched')
+    return this.launchWindow
+  }
+
+  /** The window owning a page's global object. */
+  byPage(page: Window): BrowserWindow | null {
+    for (const w of this.windows.values()) if (w.frame.contentWindow === page) return w
+    return null
+  }
+
+  nextOrder(): number {
+    return ++this.orderCounter
+  }
+
+  forget(win: BrowserWindow): void {
+    if (this.windows.get(win.id) === win) this.windows.delete(win.id)
+  }
+
+  restack(): void {
+    const tops = this.all()
+      .filter((w) => !w.parent())
+      .sort((a, b) => a.order - b.order)
+    tops.forEach((w, i) => {
+      w.applyStacking((i + 1) * 1000)
+    })
+  }
+
+  /** The window the back key acts on: the top visible window, descending into its children. */
+  topWindow(): BrowserWindow | null {
+    const pick = (list: BrowserWindow[]) =>
+      list.filter((w) => w.effectivelyVisible()).sort((a, b) => b.order - a.order)[0] ?? null
+    let top = pick(this.all().filter((w) => !w.parent()))
+    while (top) {
+      const child = pick(top.children() as BrowserWindow[])
+      if (!child) break
+      top = child
+    }
+    return top
+  }
+}

@@ -1,0 +1,36 @@
+export type FormFields = Record<string, string | number | boolean | null | undefined>
+
+export interface HttpRequest {
+  method?: 'GET' | 'POST'
+  url: string
+  /** Query parameters added to the address. */
+  query?: FormFields
+  /** A form body (`application/x-www-form-urlencoded`). */
+  form?: FormFields
+  /** A multipart body; files are sent as they are. */
+  multipart?: Record<string, string | Blob | File>
+  headers?: Record<string, string>
+  /**
+   * Blocks this window (no input; its invoked operations, realtime events and timers wait)
+   * until the answer arrives. Other windows go on.
+   */
+  sync?: boolean
+  /** Progress of the upload, 0..100. */
+  onUploadProgress?: (percent: number, sent: number, total: number) => void
+  timeoutMs?: number
+}
+
+export interface HttpResponse {
+  status: number
+  ok: boolean
+  text: string
+  contentType: string
+}
+
+
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>
+  /** A header sent with every later request of this window. */
+  setDefaultHeader(name: string, value: string): void
+  defaultHeaders(): Record<string, string>
+}

@@ -1,0 +1,54 @@
+/** What a WeChat sign-in hands back: the profile, signed by the provider. */
+export interface SignInProfile {
+  nickname: string
+  openId: string
+  unionId: string
+  avatar: string
+  sex: number
+  /** The provider's signature over the profile, for the service to verify. */
+  signature: string
+}
+
+export interface SignInService {
+  id: string
+  description: string
+  /** Asks the person to authorise; rejects with `cancelled` when refused. */
+  authorize(): Promise<SignInProfile>
+  logout(): Promise<void>
+}
+
+export interface ShareMessage {
+  content: string
+  thumbnail?: string
+  href?: string
+  extra?: Record<string, unknown>
+}
+
+export interface ShareService {
+  id: string
+  description: string
+  send(message: ShareMessage): Promise<void>
+}
+
+export interface PaymentChannel {
+  id: string
+  description: string
+}
+
+export interface Payment {
+  channels(): Promise<PaymentChannel[]>
+  /** Hands an order to the channel; resolves when the person paid. */
+  request(channelId: string, order: string): Promise<void>
+}
+
+export interface FileChooser {
+  /** Lets the person pick a file; rejects with `cancelled` when they do not. */
+  pick(options?: { accept?: string }): Promise<File>
+}
+
+export interface PlatformServices {
+  signIn(): Promise<SignInService[]>
+  share(): Promise<ShareService[]>
+  payment: Payment
+  fileChooser: FileChooser
+}

@@ -1,0 +1,60 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join, relative, resolve } from 'node:path'
+import { defineConfig, type Plugin } from 'vite'
+import { PAGES } from './app/pages'
+
+const root = import.meta.dirname
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name)
+    return statSync(full).isDirectory() ? filesUnder(full) : [full]
+  })
+}
+
+/**
+ * Puts each page at its registry path (the sources live by subsystem) and copies the
+ * pictures of `app/assets` to the root of the app's files, where the screens name them.
+ */
+function appLayout(): Plugin {
+  const targets = new Map(Object.entries(PAGES).map(([out, src]) => [src, out]))
+  return {
+    name: 'app-layout',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const [key, item] of Object.entries(bundle)) {
+        if (item.type !== 'asset' || !key.endsWith('.html')) continue
+        const target = targets.get(key)
+        if (!target || target === key) continue
+        delete bundle[key]
+        this.emitFile({ type: 'asset', fileName: target, source: item.source })
+      }
+      const assets = resolve(root, 'app/assets')
+      for (const file of filesUnder(assets)) {
+        this.emitFile({ type: 'asset', fileName: `www/${relative(assets, file)}`, source: readFileSync(file) })
+      }
+      this.emitFile({
+        type: 'asset',
+        fileName: 'www/settings.json',
+        source: `${JSON.stringify({ realtimePort: 2120 }, null, 2)}\n`,
+      })
+    },
+  }
+}
+
+export default defineConfig({
+  root,
+  base: '/',
+  publicDir: false,
+  plugins: [appLayout()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    assetsDir: 'www/assets',
+    target: 'es2022',
+    rolldownOptions: {
+      input: Object.fromEntries(Object.values(PAGES).map((src) => [src.replace(/\.html$/, ''), resolve(root, src)])),
+    },
+  },
+})
