@@ -33,12 +33,17 @@ function limitFor(c: Context, fallback: number): number {
  * is checked before reading anything; a streamed body is read only up to the limit.
  */
 export function apiBodyLimit(fallback = DEFAULT_BODY_LIMIT): MiddlewareHandler {
-  const onError = (c: Context) => envelope(c, false, '请求内容过大')
+  const onError = (c: Context) => {
+    // The rest of the body stays unread, so this connection cannot carry another request.
+    c.header('Connection', 'close')
+    return envelope(c, false, '请求内容过大')
+  }
   return (c, next) => bodyLimit({ maxSize: limitFor(c, fallback), onError })(c, next)
 }
 
 export type InputValue = string | File | (string | File)[]
-export type Input = Record<string, InputValue | unknown>
+/** Form and query fields are strings or files; JSON bodies may hold any JSON value. */
+export type Input = Record<string, unknown>
 
 function addField(into: Record<string, InputValue>, key: string, value: string | File) {
   const had = into[key]

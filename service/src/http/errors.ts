@@ -31,18 +31,27 @@ export class BadRequest extends Error {
 
 const zhErrors = zhCN().localeError
 
-function describeIssue(issue: z.core.$ZodIssue): string {
+function valueAt(data: unknown, path: PropertyKey[]): unknown {
+  let value = data
+  for (const key of path) {
+    if (typeof value !== 'object' || value === null) return undefined
+    value = (value as Record<PropertyKey, unknown>)[key]
+  }
+  return value
+}
+
+function describeIssue(issue: z.core.$ZodIssue, data: unknown): string {
   const field = issue.path.map(String).join('.')
-  // A missing field shows up as invalid_type with no input; say so plainly.
-  if (issue.code === 'invalid_type' && issue.input === undefined) return field ? `缺少${field}` : '缺少参数'
+  // Say "missing" plainly rather than what a coercion made of nothing.
+  if (valueAt(data, issue.path) === undefined) return field ? `缺少${field}` : '缺少参数'
   return field ? `${field}：${issue.message}` : issue.message
 }
 
 /** Validates input against a schema; a mismatch becomes the refusal "参数错误：…". */
 export function parse<S extends z.ZodType>(schema: S, data: unknown): z.output<S> {
-  const result = schema.safeParse(data, { error: zhErrors, reportInput: true })
+  const result = schema.safeParse(data, { error: zhErrors })
   if (result.success) return result.data
-  const described = [...new Set(result.error.issues.map(describeIssue))].slice(0, 3)
+  const described = [...new Set(result.error.issues.map((issue) => describeIssue(issue, data)))].slice(0, 3)
   throw new Refusal(`参数错误：${described.join('；')}`)
 }
 

@@ -1,0 +1,62 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { sql } from 'kysely'
+import { afterAll, describe, expect, it } from 'vitest'
+import { verifyPassword } from '../auth/passwords.js'
+import { startServer } from '../server.js'
+import { openDatabase } from './index.js'
+import { seedDemo } from './seed.js'
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'xiangling-db-'))
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+describe('database file', () => {
+  it('creates its folder, runs in WAL with foreign keys, and reopens without re-migrating or re-seeding', async () => {
+    const file = path.join(dir, 'nested', 'x.db')
+    const now = new Date('2026-03-01T00:00:00.000Z')
+    const db = await openDatabase(file)
+    expect((await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db)).rows[0].journal_mode).toBe(
+      'wal',
+    )
+    expect((await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(db)).rows[0].foreign_keys).toBe(
+      1,
+    )
+    expect(await seedDemo(db, 'pw', now)).toBe(4)
+    await db.destroy()
+
+    const again = await openDatabase(file)
+    expect(await seedDemo(again, 'pw', now)).toBe(0)
+    expect(
+      await again
+        .selectFrom('agents')
+        .select(({ fn }) => fn.countAll().as('n'))
+        .executeTakeFirst(),
+    ).toEqual({
+      n: 4,
+    })
+    await again.destroy()
+  })
+})
+
+describe('demo seed', () => {
+  it('gives every agent a valid phone, the demo password, and covers VIP and WeChat', async () => {
+    const db = await openDatabase(':memory:')
+    await seedDemo(db, 'demo-pw', new Date())
+    const agents = await db.selectFrom('agents').selectAll().execute()
+    for (const agent of agents) {
+      expect(agent.phone).toMatch(/^1[3578]\d{9}$/)
+      expect(await verifyPassword('demo-pw', agent.password_hash)).toBe(true)
+    }
+    expect(agents.some((a) => a.is_vip === 1 && a.vip_until !== null)).toBe(true)
+    expect(agents.some((a) => a.bind_wx === 1 && a.wx_open_id !== null)).toBe(true)
+    expect(new Set(agents.map((a) => a.password_hash)).size).toBe(agents.length)
+    await db.destroy()
+  })
+
+  it('is left out of a non-demo service', async () => {
+    const server = await startServer({ port: 0, hostname: '127.0.0.1', database: ':memory:', demo: false })
+    expect(await server.db.selectFrom('agents').select('id').execute()).toEqual([])
+    await server.close()
+  })
+})

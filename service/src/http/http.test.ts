@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { z } from 'zod'
+import type { RunningServer } from '../server.js'
+import { Client, startTestService } from '../testing.js'
+import { MiB, maxBody, readInput } from './body.js'
+import { ok } from './envelope.js'
+import { parse } from './errors.js'
+
+let server: RunningServer
+const client = () => new Client(server.url)
+
+const echoSchema = z.object({ phone: z.string().regex(/^1[3578]\d{9}$/), count: z.coerce.number().int() })
+
+beforeAll(async () => {
+  server = await startTestService({
+    extraRoutes: (api) => {
+      api.on(['GET', 'POST'], '/test/echo', async (c) => ok(c, '', parse(echoSchema, await readInput(c))))
+      api.post('/test/upload', maxBody(4 * MiB), async (c) =>
+        ok(c, '', { size: (await c.req.arrayBuffer()).byteLength }),
+      )
+      api.get('/test/boom', () => {
+        throw new Error('database exploded')
+      })
+    },
+  })
+})
+afterAll(() => server.close())
+
+describe('Fetch Metadata', () => {
+  it.each([
+    { site: 'cross-site', method: 'GET', refused: true },
+    { site: 'cross-site', method: 'POST', refused: true },
+    { site: 'same-origin', method: 'POST', refused: false },
+    { site: 'same-site', method: 'GET', refused: false },
+    { site: 'none', method: 'GET', refused: false },
+    { site: undefined, method: 'POST', refused: false },
+  ])('Sec-Fetch-Site $site by $method → refused: $refused', async ({ site, method, refused }) => {
+    const headers: Record<string, string> = site ? { 'Sec-Fetch-Site': site } : {}
+    const { status, body } = await client().json('/api/isLogin', { method, headers })
+    expect(status).toBe(200)
+    expect(body).toEqual(
+      refused ? { success: false, msg: '拒绝跨站请求' } : { success: false, msg: '未登录' },
+    )
+  })
+
+  it('refuses before a cross-site request can create a session', async () => {
+    const res = await fetch(`${server.url}/api/get_csrf_token`, {
+      headers: { 'Sec-Fetch-Site': 'cross-site' },
+    })
+    expect(res.headers.getSetCookie()).toEqual([])
+    expect(await res.json()).toEqual({ success: false, msg: '拒绝跨站请求' })
+  })
+})
+
+describe('input', () => {
+  const good = { phone: '13800000009', count: '3' }
+  const multipart = () => {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(good)) form.append(k, v)
+    return form
+  }
+
+  it.each([
+    { as: 'query', path: `/api/test/echo?${new URLSearchParams(good)}`, init: {} },
+    { as: 'form', path: '/api/test/echo', init: { method: 'POST', body: new URLSearchParams(good) } },
+    { as: 'multipart', path: '/api/test/echo', init: { method: 'POST', body: multipart() } },
+    {
+      as: 'JSON',
+      path: '/api/test/echo',
+      init: { method: 'POST', body: JSON.stringify(good), headers: { 'content-type': 'application/json' } },
+    },
+  ])('accepts fields sent as $as', async ({ path, init }) => {
+    expect((await client().json(path, init)).body).toEqual({
+      success: true,
+      msg: '',
+      phone: good.phone,
+      count: 3,
+    })
+  })
+
+  it.each([
+    { case: 'missing fields', fields: {} as Record<string, string>, msg: '参数错误：缺少phone；缺少count' },
+    { case: 'a wrong type', fields: { phone: '13800000009', count: 'many' }, msg: /^参数错误：count：/ },
+    { case: 'a bad format', fields: { phone: '12345', count: '1' }, msg: /^参数错误：phone：/ },
+  ])('refuses $case with a 200 envelope', async ({ fields, msg }) => {
+    const { status, body } = await client().post('/api/test/echo', fields)
+    expect(status).toBe(200)
+    expect(body.success).toBe(false)
+    expect(body.msg).toEqual(typeof msg === 'string' ? msg : expect.stringMatching(msg))
+  })
+
+  it('refuses a JSON body that is not an object', async () => {
+    const init = { method: 'POST', body: '[1,2]', headers: { 'content-type': 'application/json' } }
+    expect(await client().json('/api/test/echo', init)).toEqual({
+      status: 200,
+      body: { success: false, msg: '参数错误：请求内容应为对象' },
+    })
+  })
+
+  it.each([
+    { kind: 'JSON', type: 'application/json', body: '{"phone": ' },
+    { kind: 'form', type: 'application/x-www-form-urlencoded', body: 'phone=%E4%zz&count=1' },
+    {
+      kind: 'multipart',
+      type: 'multipart/form-data; boundary=abc',
+      body: '--abc\r\nnonsense without headers',
+    },
+  ])('answers a malformed $kind body with 400 and the envelope', async ({ type, body }) => {
+    const res = await client().json('/api/test/echo', {
+      method: 'POST',
+      body,
+      headers: { 'content-type': type },
+    })
+    expect(res).toEqual({ status: 400, body: { success: false, msg: '请求格式错误' } })
+  })
+})
+
+describe('body size', () => {
+  const big = () => new Uint8Array(2 * MiB)
+  const streamed = () =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let i = 0; i < 32; i++) controller.enqueue(new Uint8Array(64 * 1024))
+        controller.close()
+      },
+    })
+
+  it.each([
+    { how: 'with Content-Length', body: big },
+    { how: 'streamed without a length', body: streamed },
+  ])('refuses 2 MiB $how with the envelope and keeps serving', async ({ body }) => {
+    const init = { method: 'POST', body: body(), duplex: 'half' } as RequestInit
+    expect(await client().json('/api/isLogin', init)).toEqual({
+      status: 200,
+      body: { success: false, msg: '请求内容过大' },
+    })
+    expect((await client().json('/api/isLogin')).body.msg).toBe('未登录')
+  })
+
+  it('lets a route raise its own limit', async () => {
+    const { body } = await client().json('/api/test/upload', { method: 'POST', body: big() })
+    expect(body).toEqual({ success: true, msg: '', size: 2 * MiB })
+  })
+})
+
+describe('unknown paths and failures', () => {
+  it('answers an unknown API path with 404 and the envelope', async () => {
+    expect(await client().json('/api/noSuchThing')).toEqual({
+      status: 404,
+      body: { success: false, msg: '接口不存在' },
+    })
+  })
+
+  it('answers an exception with 500, logging it without the query', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      const res = await client().json('/api/test/boom?password=hunter2')
+      expect(res).toEqual({ status: 500, body: { success: false, msg: '服务器内部错误' } })
+      const lines = logged.mock.calls.map((args) => args.join(' ')).join('\n')
+      expect(lines).toContain('database exploded')
+      expect(lines).not.toContain('hunter2')
+    } finally {
+      logged.mockRestore()
+    }
+    expect((await client().json('/api/isLogin')).status).toBe(200)
+  })
+})

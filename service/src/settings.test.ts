@@ -1,0 +1,43 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadSettings, repoRoot, SettingsError } from './settings.js'
+
+describe('loadSettings', () => {
+  it('falls back to the documented defaults, paths at the repository root', () => {
+    expect(loadSettings({ PORT: '', DEMO: ' ' })).toEqual({
+      port: 8080,
+      realtimePort: 2120,
+      database: path.join(repoRoot, 'data', 'xiangling.db'),
+      demo: true,
+      demoPassword: 'xiangling2026',
+      dist: path.join(repoRoot, 'dist'),
+    })
+  })
+
+  it('reads every variable', () => {
+    const env = {
+      PORT: '0',
+      REALTIME_PORT: '3000',
+      DATABASE: ':memory:',
+      DEMO: '0',
+      DEMO_PASSWORD: 'pw',
+      DIST: 'out',
+    }
+    expect(loadSettings(env)).toEqual({
+      port: 0,
+      realtimePort: 3000,
+      database: ':memory:',
+      demo: false,
+      demoPassword: 'pw',
+      dist: path.resolve('out'),
+    })
+  })
+
+  it.each([
+    { env: { PORT: 'http' }, names: 'PORT' },
+    { env: { REALTIME_PORT: '70000' }, names: 'REALTIME_PORT' },
+    { env: { DEMO: 'maybe', PORT: '-1' }, names: 'PORT, DEMO' },
+  ])('names the bad variables in $env', ({ env, names }) => {
+    expect(() => loadSettings(env)).toThrow(new SettingsError(`invalid environment variable(s): ${names}`))
+  })
+})

@@ -1,0 +1,79 @@
+// Helpers for the service's own tests: an in-process service and a cookie-keeping client.
+import type { Hono } from 'hono'
+import { z } from 'zod'
+import { deviceUid, signIn } from './auth/sessions.js'
+import { readInput } from './http/body.js'
+import type { AppEnv } from './http/env.js'
+import { ok } from './http/envelope.js'
+import { parse } from './http/errors.js'
+import { type ServerOptions, startServer } from './server.js'
+
+/** Test-only sign-in: POST /api/test/sign-in with agentId and uuid (the raw device identifier). */
+export function testSignInRoute(api: Hono<AppEnv>): void {
+  api.post('/test/sign-in', async (c) => {
+    const input = parse(
+      z.object({ agentId: z.coerce.number().int(), uuid: z.string().min(1) }),
+      await readInput(c),
+    )
+    await signIn(c, input.agentId, deviceUid(input.uuid))
+    return ok(c, '已登录')
+  })
+}
+
+/** Starts the service on a free port with an in-memory database and the demo seed. */
+export function startTestService(options: ServerOptions = {}) {
+  const { extraRoutes, ...rest } = options
+  return startServer({
+    port: 0,
+    hostname: '127.0.0.1',
+    database: ':memory:',
+    demo: true,
+    ...rest,
+    extraRoutes: (api) => {
+      testSignInRoute(api)
+      extraRoutes?.(api)
+    },
+  })
+}
+
+/** A fetch client that keeps the session cookie the way a browser would. */
+export class Client {
+  token: string | undefined
+  constructor(readonly base: string) {}
+
+  async request(path: string, init: RequestInit = {}): Promise<Response> {
+    const headers = new Headers(init.headers)
+    if (this.token !== undefined) headers.set('cookie', `token=${this.token}`)
+    const res = await fetch(this.base + path, { ...init, headers, redirect: 'manual' })
+    for (const line of res.headers.getSetCookie()) {
+      const [pair, ...attributes] = line.split(';').map((part) => part.trim())
+      const [name, value] = [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]
+      if (name !== 'token') continue
+      const cleared = value === '' || attributes.some((a) => /^max-age=0$/i.test(a))
+      this.token = cleared ? undefined : value
+    }
+    return res
+  }
+
+  /** JSON answer and its HTTP status. */
+  async json(
+    path: string,
+    init: RequestInit = {},
+  ): Promise<{ status: number; body: Record<string, unknown> }> {
+    const res = await this.request(path, init)
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> }
+  }
+
+  post(path: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
+    return this.json(path, { method: 'POST', body: new URLSearchParams(fields), headers })
+  }
+
+  async csrfToken(): Promise<string> {
+    return (await this.request('/api/get_csrf_token')).text()
+  }
+
+  async signInAs(agentId: number, uuid = 'device-1'): Promise<void> {
+    const { body } = await this.post('/api/test/sign-in', { agentId: String(agentId), uuid })
+    if (body.success !== true) throw new Error(`test sign-in failed: ${String(body.msg)}`)
+  }
+}
