@@ -34,7 +34,8 @@ export interface RunningServer {
  */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const { hostname, now = () => new Date(), extraRoutes, ...given } = options
-  const settings: Settings = { ...loadSettings({}), ...given }
+  const chosen = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined))
+  const settings: Settings = { ...loadSettings({}), ...chosen }
   const db = await openDatabase(settings.database)
   try {
     if (settings.demo) await seedDemo(db, settings.demoPassword, now())
