@@ -32,7 +32,11 @@ function appLayout(): Plugin {
       }
       const assets = resolve(root, 'app/assets')
       for (const file of filesUnder(assets)) {
-        this.emitFile({ type: 'asset', fileName: `www/${relative(assets, file)}`, source: readFileSync(file) })
+        this.emitFile({
+          type: 'asset',
+          fileName: `www/${relative(assets, file)}`,
+          source: readFileSync(file),
+        })
       }
       this.emitFile({
         type: 'asset',
@@ -51,10 +55,13 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    assetsDir: 'www/assets',
+    // Bundled scripts and styles get their own folder: `assets/` holds pictures the screens name.
+    assetsDir: 'www/build',
     target: 'es2022',
     rolldownOptions: {
-      input: Object.fromEntries(Object.values(PAGES).map((src) => [src.replace(/\.html$/, ''), resolve(root, src)])),
+      input: Object.fromEntries(
+        Object.values(PAGES).map((src) => [src.replace(/\.html$/, ''), resolve(root, src)]),
+      ),
     },
   },
 })

@@ -2,7 +2,12 @@
  * Dialogs drawn inside the page (the helper's message box, in-page confirmations). They
  * carry the same role and buttons as the phone's own, so people and tests read them alike.
  */
-export function pageDialog(doc: Document, title: string, message: string, buttons: string[]): Promise<number> {
+export function pageDialog(
+  doc: Document,
+  title: string,
+  message: string,
+  buttons: string[],
+): Promise<number> {
   return new Promise((resolve) => {
     const mask = doc.createElement('div')
     mask.className = 'tmv-dialog-mask'

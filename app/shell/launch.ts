@@ -2,7 +2,7 @@ import type { Runtime } from '../../runtime'
 import { GUIDE_DONE, KEYS } from './constants'
 import { isLogin, once } from './navigation'
 import { type PageContext, startPage } from './page'
-import { pageUrl, PRELOADS } from './registry'
+import { PRELOADS, pageUrl } from './registry'
 import { SIGNED_IN_TABS, switchIco, TABS } from './tabBar'
 
 /** The launch window's own operations: the tab mark, closing with a follow-up, the preloads. */

@@ -80,7 +80,11 @@ export function createNavigation(ctx: NavigationContext) {
         return
       }
       rt.ui.showWaiting('加载中...')
-      const win = rt.windows.create({ id: winId, url: tables.WEBVIEWPATH[id], style: tables.WEBVIEWSTYLE[id] })
+      const win = rt.windows.create({
+        id: winId,
+        url: tables.WEBVIEWPATH[id],
+        style: tables.WEBVIEWSTYLE[id],
+      })
       if (isTab) rt.windows.launch().append(win)
       once(win, 'loaded', () => {
         rt.ui.closeWaiting()
@@ -121,24 +125,40 @@ export function createNavigation(ctx: NavigationContext) {
     },
 
     showQuery(): void {
-      if (!signedIn()) return ops.login()
+      if (!signedIn()) {
+        ops.login()
+        return
+      }
       openOrShow(
         'query',
-        () => ({ url: pageUrl(ctx.pathWWW, OUTSIDE.query.page), style: structuredClone(OUTSIDE.query.style) }),
+        () => ({
+          url: pageUrl(ctx.pathWWW, OUTSIDE.query.page),
+          style: structuredClone(OUTSIDE.query.style),
+        }),
         { waiting: '正在加载' },
       )
     },
 
     openVip(data?: Record<string, unknown>): void {
-      if (!signedIn()) return ops.login()
+      if (!signedIn()) {
+        ops.login()
+        return
+      }
       const major = Number.parseInt(rt.device.os().version, 10)
       const style: WindowStyle =
         !rt.windows.acceleratedByDefault() && major >= 5 ? { hardwareAccelerated: true } : {}
-      openOrShow('openVip', () => ({ url: pageUrl(ctx.pathWWW, OUTSIDE.openVip.page), style, extras: data ?? {} }), {})
+      openOrShow(
+        'openVip',
+        () => ({ url: pageUrl(ctx.pathWWW, OUTSIDE.openVip.page), style, extras: data ?? {} }),
+        {},
+      )
     },
 
     showNewCustomer(data?: Record<string, unknown>): void {
-      if (!signedIn()) return ops.login()
+      if (!signedIn()) {
+        ops.login()
+        return
+      }
       rt.windows.find('addCustomer')?.close()
       openOrShow(
         'addCustomer',

@@ -21,7 +21,12 @@ export const REGISTRY: Record<string, Entry> = {
     tab: true,
   },
   chat: { id: 'chat', page: 'static/chat', style: { titleBar: bar('圈子') }, tab: true },
-  learnPrice: { id: 'newHouse/index', page: 'static/newHouse/index', style: { top: 0, bottom: TAB_BOTTOM }, tab: true },
+  learnPrice: {
+    id: 'newHouse/index',
+    page: 'static/newHouse/index',
+    style: { top: 0, bottom: TAB_BOTTOM },
+    tab: true,
+  },
   jieYong: {
     id: 'jieYong',
     page: 'static/jieYong',
@@ -37,7 +42,11 @@ export const REGISTRY: Record<string, Entry> = {
   setting: { id: 'setting', page: 'static/setting', style: full('设置') },
   upUser: { id: 'upUser', page: 'static/upUser', style: full('升级账号') },
   withdrawals: { id: 'withdrawals', page: 'static/withdrawals', style: full('提现') },
-  diaodanghaomachaxun: { id: 'diaodanghaomachaxun', page: 'static/query/ddcxhm', style: full('调档号码查询') },
+  diaodanghaomachaxun: {
+    id: 'diaodanghaomachaxun',
+    page: 'static/query/ddcxhm',
+    style: full('调档号码查询'),
+  },
   settlement: { id: 'settlement', page: 'static/settlement', style: full('申请结佣') },
   waitSettlement: { id: 'waitSettlement', page: 'static/waitSettlement', style: full('待付佣') },
   myService: { id: 'myService', page: 'static/user/myService', style: full('我的服务') },
@@ -89,7 +98,12 @@ export const OUTSIDE = {
 
 /** The windows the launch window makes ahead of use, hidden. */
 export const PRELOADS = {
-  createNewHouse: { id: 'newHouse/index', page: 'static/newHouse/index', style: { top: 0, bottom: TAB_BOTTOM }, child: true },
+  createNewHouse: {
+    id: 'newHouse/index',
+    page: 'static/newHouse/index',
+    style: { top: 0, bottom: TAB_BOTTOM },
+    child: true,
+  },
   createUserWeb: {
     id: 'userIndex',
     page: 'static/userIndex',

@@ -61,7 +61,10 @@ export class ServiceClient {
         url: this.url(path),
         query: inBody ? options.query : { ...options.query, ...app },
         form: inBody && !options.multipart ? { ...options.form, ...app } : undefined,
-        multipart: inBody && options.multipart ? { ...options.multipart, ...(options.app ? { App: '1' } : {}) } : undefined,
+        multipart:
+          inBody && options.multipart
+            ? { ...options.multipart, ...(options.app ? { App: '1' } : {}) }
+            : undefined,
         sync: options.sync,
         onUploadProgress: options.onUploadProgress,
       })
@@ -81,7 +84,8 @@ export class ServiceClient {
     } catch {
       throw new ServiceFailure(isHtmlTag(text) ? 'markup' : 'format')
     }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new ServiceFailure('format')
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+      throw new ServiceFailure('format')
     const env = parsed as T
     if (typeof env.msg !== 'string') (env as Envelope).msg = env.msg == null ? '' : String(env.msg)
     return env

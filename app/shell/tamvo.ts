@@ -93,7 +93,8 @@ export class Tamvo {
   isLogin(callback?: (signedIn: boolean) => void): void {
     this.service.json('isLogin').then(
       (answer) => {
-        if (answer.success === true) for (const id of ['login', 'reg', 'forgetPassword']) this.rt.windows.find(id)?.close()
+        if (answer.success === true)
+          for (const id of ['login', 'reg', 'forgetPassword']) this.rt.windows.find(id)?.close()
         callback?.(answer.success === true)
       },
       (e) => console.warn('isLogin', e),

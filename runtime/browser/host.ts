@@ -9,7 +9,12 @@ import { BrowserNotices } from './notices'
 import { loadSettings } from './settings'
 import { BrowserSheets } from './sheets'
 import { BrowserCookies, BrowserFileSystem, BrowserStorage } from './storage'
-import { unavailableProtectedStorage, unavailableServices, unavailableUpdater, unavailableWidgets } from './unavailable'
+import {
+  unavailableProtectedStorage,
+  unavailableServices,
+  unavailableUpdater,
+  unavailableWidgets,
+} from './unavailable'
 import { BrowserWindowManager } from './windowManager'
 
 /** The browser phone: boots the runtime and opens the app's launch window. */

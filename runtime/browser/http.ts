@@ -6,7 +6,8 @@ const DEFAULT_TIMEOUT = 30_000
 
 function withQuery(url: string, base: string, query?: FormFields): string {
   const u = new URL(url, base)
-  for (const [k, v] of Object.entries(query ?? {})) if (v !== undefined && v !== null) u.searchParams.set(k, String(v))
+  for (const [k, v] of Object.entries(query ?? {}))
+    if (v !== undefined && v !== null) u.searchParams.set(k, String(v))
   return u.href
 }
 
@@ -52,7 +53,12 @@ export class BrowserHttp implements HttpClient {
     }
   }
 
-  private prepare(req: HttpRequest): { url: string; method: string; headers: Record<string, string>; body?: BodyInit } {
+  private prepare(req: HttpRequest): {
+    url: string
+    method: string
+    headers: Record<string, string>
+    body?: BodyInit
+  } {
     const method = req.method ?? (req.form || req.multipart ? 'POST' : 'GET')
     const url = withQuery(req.url, this.page.location.href, req.query)
     const headers = { ...this.headers, ...(req.headers ?? {}) }
@@ -97,7 +103,8 @@ export class BrowserHttp implements HttpClient {
       xhr.timeout = req.timeoutMs ?? DEFAULT_TIMEOUT
       for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v)
       xhr.upload.onprogress = (ev) => {
-        if (ev.lengthComputable) req.onUploadProgress?.(Math.round((ev.loaded / ev.total) * 100), ev.loaded, ev.total)
+        if (ev.lengthComputable)
+          req.onUploadProgress?.(Math.round((ev.loaded / ev.total) * 100), ev.loaded, ev.total)
       }
       xhr.onload = () =>
         resolve({

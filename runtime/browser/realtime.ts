@@ -53,7 +53,10 @@ export class BrowserRealtime implements RealtimeClient {
   }
 
   connect(url: string, options?: { path?: string }): RealtimeSocket {
-    const socket = new GatedSocket(io(url, { path: options?.path, withCredentials: true, forceNew: true }), this.gate)
+    const socket = new GatedSocket(
+      io(url, { path: options?.path, withCredentials: true, forceNew: true }),
+      this.gate,
+    )
     this.sockets.push(socket)
     return socket
   }

@@ -1,5 +1,12 @@
 import type { AppWindow, WindowEvent } from '../definitions/windows'
 
+const REAL = Symbol('window')
+
+/** The window behind a page's handle (or the window itself). */
+export function unwrap<W extends AppWindow>(win: W): W {
+  return ((win as unknown as Record<symbol, W>)[REAL] ?? win) as W
+}
+
 /**
  * What one page subscribed to outside itself. When the page goes (reload, close), its
  * handlers go too, so no window calls into a page that no longer exists.
@@ -23,11 +30,11 @@ export class PageScope {
     if (!win) return win
     let handle = this.handles.get(win)
     if (!handle) {
-      const scope = this
       handle = Object.create(win, {
         on: {
-          value: (event: WindowEvent, handler: () => void) => scope.add(win.on(event, handler)),
+          value: (event: WindowEvent, handler: () => void) => this.add(win.on(event, handler)),
         },
+        [REAL]: { value: win },
       }) as AppWindow
       for (const key of Object.getOwnPropertyNames(Object.getPrototypeOf(win))) {
         const fn = (win as unknown as Record<string, unknown>)[key]

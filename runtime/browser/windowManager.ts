@@ -1,8 +1,14 @@
-import type { Animation, AppWindow, CreateWindowOptions, WindowEvent, WindowStyle } from '../definitions/windows'
 import { RuntimeError } from '../definitions/errors'
+import type {
+  Animation,
+  AppWindow,
+  CreateWindowOptions,
+  WindowEvent,
+  WindowStyle,
+} from '../definitions/windows'
 import { DEFAULT_DURATION, play } from './animations'
 import { OperationQueue } from './operations'
-import type { PageScope } from './scope'
+import { type PageScope, unwrap } from './scope'
 
 const TITLE_BAR_HEIGHT = 44
 
@@ -181,7 +187,7 @@ export class BrowserWindow implements AppWindow {
   }
 
   append(child: AppWindow): void {
-    const c = child as BrowserWindow
+    const c = unwrap(child) as BrowserWindow
     if (c === this || c.closed || this.closed) return
     if (c.parentWin) c.parentWin.childWins.splice(c.parentWin.childWins.indexOf(c), 1)
     c.parentWin = this

@@ -27,7 +27,6 @@ export interface HttpResponse {
   contentType: string
 }
 
-
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>
   /** A header sent with every later request of this window. */

@@ -11,6 +11,7 @@ import type { Updater } from './updater'
 import type { Widgets } from './widgets'
 import type { WindowManager } from './windows'
 
+// biome-ignore lint/suspicious/noExplicitAny: an operation takes whatever its callers pass
 export type Operation = (...args: any[]) => unknown
 export type Operations = Record<string, Operation>
 
@@ -38,6 +39,16 @@ export interface Runtime {
   expose(ops: Operations): void
 }
 
+export * from './errors'
+export type * from './feedback'
+export type * from './http'
+export type * from './notices'
+export type * from './realtime'
+export type * from './services'
+export type * from './storage'
+export type * from './updater'
+export type * from './widgets'
+export type * from './windows'
 export type {
   AppIdentity,
   AppLifecycle,
@@ -56,13 +67,3 @@ export type {
   Widgets,
   WindowManager,
 }
-export * from './errors'
-export type * from './feedback'
-export type * from './http'
-export type * from './notices'
-export type * from './realtime'
-export type * from './services'
-export type * from './storage'
-export type * from './updater'
-export type * from './widgets'
-export type * from './windows'

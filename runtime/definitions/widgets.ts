@@ -1,8 +1,14 @@
 export interface PullToRefreshOptions {
   /** Pull-down: captions and handler; `end()` must be called when reloaded. */
-  down?: { onRefresh: (end: () => void) => void; captions?: { pull?: string; release?: string; loading?: string } }
+  down?: {
+    onRefresh: (end: () => void) => void
+    captions?: { pull?: string; release?: string; loading?: string }
+  }
   /** Pull-up at the end of the content; `end(noMore)` stops further pull-ups. */
-  up?: { onLoad: (end: (noMore?: boolean) => void) => void; captions?: { more?: string; loading?: string; none?: string } }
+  up?: {
+    onLoad: (end: (noMore?: boolean) => void) => void
+    captions?: { more?: string; loading?: string; none?: string }
+  }
 }
 
 export interface PullToRefresh {

@@ -1,13 +1,6 @@
 /** Animations the window manager knows; durations are in milliseconds. */
 export type Animation =
-  | 'none'
-  | 'pop-in'
-  | 'pop-out'
-  | 'push-in'
-  | 'slide-in-right'
-  | 'slide-out-right'
-  | 'fade-in'
-  | 'fade-out'
+  'none' | 'pop-in' | 'pop-out' | 'push-in' | 'slide-in-right' | 'slide-out-right' | 'fade-in' | 'fade-out'
 
 export interface TitleBarStyle {
   title: string

@@ -32,8 +32,8 @@ beforeAll(async () => {
     'index.html': '<!doctype html><title>host</title>',
     'secret.txt': 'OUTSIDE-WWW',
     'www/index.html': '<!doctype html><title>app</title>',
-    'www/assets/index-3f9a1c.js': 'export {}',
-    'www/assets/index-3f9a1c.css': 'body{}',
+    'www/build/index-3f9a1c.js': 'export {}',
+    'www/build/index-3f9a1c.css': 'body{}',
     'www/img/logo.png': 'png',
     'www/img/photo.jpg': 'jpg',
     'www/img/icon.svg': '<svg/>',
@@ -62,8 +62,8 @@ describe('app files', () => {
 
   it.each([
     { file: 'index.html', type: 'text/html; charset=utf-8', cache: 'no-cache' },
-    { file: 'assets/index-3f9a1c.js', type: 'text/javascript; charset=utf-8', cache: /max-age=31536000/ },
-    { file: 'assets/index-3f9a1c.css', type: 'text/css; charset=utf-8', cache: /max-age=31536000/ },
+    { file: 'build/index-3f9a1c.js', type: 'text/javascript; charset=utf-8', cache: /max-age=31536000/ },
+    { file: 'build/index-3f9a1c.css', type: 'text/css; charset=utf-8', cache: /max-age=31536000/ },
     { file: 'img/logo.png', type: 'image/png', cache: 'no-cache' },
     { file: 'img/photo.jpg', type: 'image/jpeg', cache: 'no-cache' },
     { file: 'img/icon.svg', type: 'image/svg+xml', cache: 'no-cache' },
@@ -88,7 +88,7 @@ describe('app files', () => {
 
   it.each([
     '/www/../secret.txt',
-    '/www/assets/../../secret.txt',
+    '/www/build/../../secret.txt',
     '/www/%2e%2e/secret.txt',
     '/www/.%2E/secret.txt',
     '/www/..%2fsecret.txt',

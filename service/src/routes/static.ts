@@ -122,8 +122,8 @@ export function staticRoutes(app: Hono<AppEnv>): void {
     const target = resolveInside(root, rest)
     const found = target && findFile(root, target)
     if (!found) return notFound(c)
-    // Files under assets/ carry a content hash in their name, so they never change.
-    const immutable = path.relative(fs.realpathSync(root), found.file).startsWith(`assets${path.sep}`)
+    // Files under build/ carry a content hash in their name, so they never change.
+    const immutable = path.relative(fs.realpathSync(root), found.file).startsWith(`build${path.sep}`)
     return sendFile(c, found, immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
   })
 }

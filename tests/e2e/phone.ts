@@ -1,0 +1,159 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core'
+import { type RunningServer, startServer } from '../../service/src/server'
+
+/** The system's Chromium: `CHROMIUM`, else the first chromium on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('no Chromium found: install it or set CHROMIUM')
+}
+
+export const SCREENSHOTS = path.resolve(import.meta.dirname, '../../screenshots')
+
+export interface Harness {
+  server: RunningServer
+  browser: Browser
+  close(): Promise<void>
+}
+
+/** Starts the reference service (in-memory database, demo seed) and a headless Chromium. */
+export async function startHarness(): Promise<Harness> {
+  const dist = path.resolve(import.meta.dirname, '../../dist')
+  if (!existsSync(path.join(dist, 'www/index.html'))) throw new Error('build the app first: npm run build')
+  const server = await startServer({ port: 0, hostname: '127.0.0.1', database: ':memory:', demo: true, dist })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  })
+  return {
+    server,
+    browser,
+    async close() {
+      await browser.close()
+      await server.close()
+    },
+  }
+}
+
+export interface PhoneOptions {
+  os?: 'ios' | 'android'
+  /** Local storage as the app left it on an earlier start. */
+  storage?: Record<string, string>
+  /** Finish the guide beforehand (the default), so the app starts straight on the home tab. */
+  guideDone?: boolean
+}
+
+/** One phone: a fresh browser profile with the host page open. */
+export class Phone {
+  constructor(
+    readonly page: Page,
+    readonly context: BrowserContext,
+    readonly origin: string,
+  ) {}
+
+  static async open(h: Harness, options: PhoneOptions = {}): Promise<Phone> {
+    const context = await h.browser.newContext({ viewport: { width: 420, height: 760 } })
+    const page = await context.newPage()
+    page.on('pageerror', (e) => console.error('page error:', e.message))
+    const phone = new Phone(page, context, h.server.url)
+    const storage = { ...(options.guideDone === false ? {} : { lauchFlag: '2' }), ...options.storage }
+    if (Object.keys(storage).length > 0) {
+      await page.goto(`${h.server.url}/www/settings.json`)
+      await page.evaluate((s) => {
+        for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v)
+      }, storage)
+    }
+    await page.goto(`${h.server.url}/?os=${options.os ?? 'android'}`)
+    return phone
+  }
+
+  /** The page of a window, once its iframe has a document. */
+  async frame(id: string): Promise<Frame> {
+    const handle = await this.page.waitForSelector(`iframe[data-window-id="${id}"]`, { state: 'attached' })
+    const frame = await handle.contentFrame()
+    if (!frame) throw new Error(`window ${id} has no page`)
+    return frame
+  }
+
+  /** A window's page after its common start-up registered the named operations. */
+  async ready(id: string, op = 'showWeb'): Promise<Frame> {
+    const frame = await this.frame(id)
+    await frame.waitForFunction((name) => typeof (window as never)[name] === 'function', op)
+    return frame
+  }
+
+  /** Calls a named operation in a window, as service markup or another window would. */
+  async call(id: string, op: string, ...args: unknown[]): Promise<void> {
+    const frame = await this.ready(id, op)
+    await frame.evaluate(
+      ([name, a]) => {
+        ;(window as unknown as Record<string, (...x: unknown[]) => unknown>)[name as string](
+          ...(a as unknown[]),
+        )
+      },
+      [op, args] as const,
+    )
+  }
+
+  windowIds(): Promise<string[]> {
+    return this.page.$$eval('[data-window]', (els) =>
+      els.map((e) => (e as HTMLElement).dataset.window as string),
+    )
+  }
+
+  /** Window ids whose container is shown. */
+  shownIds(): Promise<string[]> {
+    return this.page.$$eval('[data-window][aria-hidden="false"]', (els) =>
+      els.map((e) => (e as HTMLElement).dataset.window as string),
+    )
+  }
+
+  async waitShown(id: string): Promise<void> {
+    await this.page.waitForSelector(`[data-window="${id}"][aria-hidden="false"]`, { state: 'attached' })
+  }
+
+  async waitHidden(id: string): Promise<void> {
+    await this.page.waitForSelector(`[data-window="${id}"][aria-hidden="true"]`, { state: 'attached' })
+  }
+
+  async waitGone(id: string): Promise<void> {
+    await this.page.waitForSelector(`[data-window="${id}"]`, { state: 'detached' })
+  }
+
+  /** The tab carrying the active mark. */
+  async activeTab(): Promise<string[]> {
+    const launch = await this.frame('QW7TLX2RB')
+    return launch.$$eval('#tmv_footer [aria-selected="true"]', (els) => els.map((e) => e.id))
+  }
+
+  async tapTab(label: string): Promise<void> {
+    const launch = await this.ready('QW7TLX2RB', 'switchIco')
+    await launch.getByRole('tab', { name: label, exact: true }).click()
+  }
+
+  storage(key: string): Promise<string | null> {
+    return this.page.evaluate((k) => localStorage.getItem(k), key)
+  }
+
+  async screenshot(name: string): Promise<void> {
+    await this.page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) })
+  }
+
+  close(): Promise<void> {
+    return this.context.close()
+  }
+}
