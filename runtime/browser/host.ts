@@ -6,15 +6,11 @@ import { buildRuntime, type HostParts } from './facade'
 import { BrowserFeedback, BrowserSplash } from './feedback'
 import { BrowserLifecycle } from './lifecycle'
 import { BrowserNotices } from './notices'
+import { BrowserWidgets } from './pullToRefresh'
 import { loadSettings } from './settings'
 import { BrowserSheets } from './sheets'
 import { BrowserCookies, BrowserFileSystem, BrowserStorage } from './storage'
-import {
-  unavailableProtectedStorage,
-  unavailableServices,
-  unavailableUpdater,
-  unavailableWidgets,
-} from './unavailable'
+import { unavailableProtectedStorage, unavailableServices, unavailableUpdater } from './unavailable'
 import { BrowserWindowManager } from './windowManager'
 
 /** The browser phone: boots the runtime and opens the app's launch window. */
@@ -38,6 +34,7 @@ const sheets = new BrowserSheets(nativeLayer)
 const lifecycle = new BrowserLifecycle(el('[data-native="home-screen"]'))
 const notices = new BrowserNotices(el('[data-native="shade"] .shade-list'), el('[data-native="badge"]'))
 const statusBar = el('[data-native="statusbar"]')
+const widgets = new BrowserWidgets()
 
 function back(): void {
   if (!lifecycle.isForeground()) return
@@ -58,7 +55,7 @@ const partsReady: Promise<HostParts> = loadSettings(window, APP_ROOT).then((sett
   digest: new BrowserDigest(window.isSecureContext ? window.crypto.subtle : undefined),
   updater: unavailableUpdater,
   services: unavailableServices,
-  widgets: () => unavailableWidgets,
+  widgets: () => widgets,
   settings,
   back,
 }))

@@ -2,7 +2,6 @@ import { RuntimeError } from '../definitions/errors'
 import type { FileChooser, Payment, PlatformServices } from '../definitions/services'
 import type { ProtectedStorage } from '../definitions/storage'
 import type { Updater } from '../definitions/updater'
-import type { Widgets } from '../definitions/widgets'
 
 /** Capabilities this browser phone does not give (yet): every call fails with a coded error. */
 const missing = (what: string) => () => {
@@ -21,10 +20,6 @@ export const unavailableProtectedStorage: ProtectedStorage = {
 export const unavailableUpdater: Updater = {
   download: missing('the downloader'),
   install: missingAsync('the package installer'),
-}
-
-export const unavailableWidgets: Widgets = {
-  pullToRefresh: missing('pull-to-refresh'),
 }
 
 const unavailablePayment: Payment = {

@@ -1,20 +1,32 @@
+export interface PullDownOptions {
+  /** Runs on release past the trigger distance; call `end()` when the refresh is done. */
+  onRefresh: (end: () => void) => void
+  /** Trigger distance in px (default 50). */
+  height?: number
+  /** How far the content may be pulled, px (default 200). */
+  range?: number
+  captions?: { pull?: string; release?: string; loading?: string }
+}
+
+export interface PullUpOptions {
+  /** Runs when the end of the content is reached; `end(noMore)` ends the loading state. */
+  onLoad: (end: (noMore?: boolean) => void) => void
+  /** Distance from the end that triggers the load, px (default 50). */
+  height?: number
+  /** Fire once by itself when attached (loads the first page). */
+  auto?: boolean
+  captions?: { more?: string; loading?: string; none?: string }
+}
+
 export interface PullToRefreshOptions {
-  /** Pull-down: captions and handler; `end()` must be called when reloaded. */
-  down?: {
-    onRefresh: (end: () => void) => void
-    captions?: { pull?: string; release?: string; loading?: string }
-  }
-  /** Pull-up at the end of the content; `end(noMore)` stops further pull-ups. */
-  up?: {
-    onLoad: (end: (noMore?: boolean) => void) => void
-    captions?: { more?: string; loading?: string; none?: string }
-  }
+  down?: PullDownOptions
+  up?: PullUpOptions
 }
 
 export interface PullToRefresh {
-  /** Triggers the pull-down refresh as if pulled. */
+  /** Triggers the pull-down refresh as if pulled past the trigger and released. */
   pullDown(): void
-  /** Triggers the pull-up load as if pulled. */
+  /** Triggers the pull-up load as if the end was reached. */
   pullUp(): void
   /** Allows pull-ups again after `end(true)`. */
   reset(): void
