@@ -27,7 +27,8 @@ export interface Harness {
 
 /** Starts the reference service (in-memory database, demo seed) and a headless Chromium. */
 export async function startHarness(): Promise<Harness> {
-  const dist = path.resolve(import.meta.dirname, '../../dist')
+  // DIST lets parallel work test its own build without overwriting the shared one.
+  const dist = path.resolve(process.env.DIST || path.resolve(import.meta.dirname, '../../dist'))
   if (!existsSync(path.join(dist, 'www/index.html'))) throw new Error('build the app first: npm run build')
   const server = await startServer({ port: 0, hostname: '127.0.0.1', database: ':memory:', demo: true, dist })
   const browser = await chromium.launch({
