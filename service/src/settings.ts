@@ -18,6 +18,8 @@ export interface Settings {
   demoPassword: string
   /** Folder of the built app (index.html and www/). */
   dist: string
+  /** HMAC key the WeChat sign-in sandbox signs profiles with; a random key per process when unset. */
+  wechatSandboxKey?: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'xiangling2026'
@@ -37,6 +39,7 @@ const envSchema = z.object({
   DEMO: flag.default(true),
   DEMO_PASSWORD: z.string().min(1).default(DEFAULT_DEMO_PASSWORD),
   DIST: z.string().min(1).default(path.join(repoRoot, 'dist')),
+  WECHAT_SANDBOX_KEY: z.string().min(16).optional(),
 })
 
 export class SettingsError extends Error {}
@@ -65,5 +68,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     demo: s.DEMO,
     demoPassword: s.DEMO_PASSWORD,
     dist: path.resolve(s.DIST),
+    wechatSandboxKey: s.WECHAT_SANDBOX_KEY,
   }
 }

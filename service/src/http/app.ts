@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js'
 import { accountRoutes, CSRF_TOKEN_PATH } from '../routes/account.js'
 import { staticRoutes } from '../routes/static.js'
 import type { Settings } from '../settings.js'
+import { weChatSandboxRoutes } from '../wechat/index.js'
 import { apiBodyLimit, DEFAULT_BODY_LIMIT } from './body.js'
 import { csrfGuard } from './csrf.js'
 import type { AppEnv } from './env.js'
@@ -36,6 +37,7 @@ export function createApp({ db, settings, now = () => new Date(), extraRoutes }:
   api.use(apiBodyLimit(DEFAULT_BODY_LIMIT))
   api.use(csrfGuard(CSRF_TOKEN_PATH))
   accountRoutes(api)
+  if (settings.demo) weChatSandboxRoutes(api)
   extraRoutes?.(api)
   app.route('/api', api)
 

@@ -1,0 +1,63 @@
+import type { Context, Hono } from 'hono'
+import { z } from 'zod'
+import { readInput } from '../http/body.js'
+import type { AppEnv } from '../http/env.js'
+import { ok } from '../http/envelope.js'
+import { parse, Refusal } from '../http/errors.js'
+import type { Settings } from '../settings.js'
+import { type VerifiedWeChat, WeChatRecordSchema, type WeChatSignInProvider } from './provider.js'
+import { SANDBOX_IDENTITIES, SandboxWeChat } from './sandbox.js'
+
+export type { VerifiedWeChat, WeChatRecord, WeChatSignInProvider } from './provider.js'
+export { WeChatRecordSchema } from './provider.js'
+
+export const WECHAT_UNAVAILABLE = '微信登录暂未开通'
+
+const providers = new WeakMap<Settings, SandboxWeChat>()
+
+/** The sandbox provider of this configuration (demo only), one per settings object. */
+function sandboxFor(settings: Settings): SandboxWeChat | null {
+  if (!settings.demo) return null
+  let provider = providers.get(settings)
+  if (!provider) {
+    provider = new SandboxWeChat(settings.wechatSandboxKey)
+    providers.set(settings, provider)
+  }
+  return provider
+}
+
+/**
+ * The WeChat sign-in provider of this configuration. Only the sandbox exists so far, so
+ * outside the demo configuration there is none and WeChat requests are refused.
+ */
+export function weChatProvider(settings: Settings): WeChatSignInProvider | null {
+  return sandboxFor(settings)
+}
+
+/**
+ * Parses the WeChat sign-in record from the request's fields and has the provider verify it.
+ * Refuses with a clear msg when the fields are malformed or no provider is configured;
+ * resolves null when the provider does not vouch for the record (forged, altered, expired).
+ */
+export async function verifyWeChatProfile(c: Context<AppEnv>, input: unknown): Promise<VerifiedWeChat | null> {
+  const provider = weChatProvider(c.get('settings'))
+  if (!provider) throw new Refusal(WECHAT_UNAVAILABLE)
+  const record = parse(WeChatRecordSchema, input)
+  return provider.verify(record, c.get('now')())
+}
+
+/** The sandbox provider's own endpoints, mounted under /api only in the demo configuration. */
+export function weChatSandboxRoutes(api: Hono<AppEnv>): void {
+  api.get('/sandbox/wechat/identities', (c) =>
+    ok(c, '', { identities: SANDBOX_IDENTITIES.map(({ id, label }) => ({ id, label })) }),
+  )
+
+  api.post('/sandbox/wechat/authorize', async (c) => {
+    const sandbox = sandboxFor(c.get('settings'))
+    if (!sandbox) throw new Refusal(WECHAT_UNAVAILABLE)
+    const { identity: id } = parse(z.object({ identity: z.string().max(32) }), await readInput(c))
+    const identity = sandbox.identity(id)
+    if (!identity) throw new Refusal('没有这个测试身份')
+    return ok(c, '', { profile: sandbox.authorize(identity, c.get('now')()) })
+  })
+}
