@@ -39,6 +39,23 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('sessions_expires_at').on('sessions').column('expires_at').execute()
     },
   },
+  '003_signin': {
+    async up(db: Kysely<unknown>) {
+      // Failed sign-ins, counted per account and per device to slow down password guessing.
+      await db.schema
+        .createTable('sign_in_failures')
+        .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+        .addColumn('scope', 'text', (col) => col.notNull())
+        .addColumn('subject', 'text', (col) => col.notNull())
+        .addColumn('failed_at', 'text', (col) => col.notNull())
+        .execute()
+      await db.schema
+        .createIndex('sign_in_failures_subject')
+        .on('sign_in_failures')
+        .columns(['scope', 'subject', 'failed_at'])
+        .execute()
+    },
+  },
 }
 
 const provider: MigrationProvider = {

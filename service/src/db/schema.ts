@@ -37,9 +37,52 @@ export interface SessionsTable {
   ended_at: string | null
 }
 
+/** One failed sign-in: `scope` 'account' (subject: the phone as typed) or 'device' (subject: device uid). */
+export interface SignInFailuresTable {
+  id: Generated<number>
+  scope: 'account' | 'device'
+  subject: string
+  failed_at: string
+}
+
+export interface PictureCodesTable {
+  session_id: number
+  /** SHA-256 hex of the code; the code itself is never stored. */
+  code_hash: string
+  expires_at: string
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  /** What the code proves: 'register' or 'reset'. */
+  purpose: string
+  phone: string
+  /** Who asked: "s:<session id>" or "ip:<address>"; the rate limits count by it. */
+  device: string
+  /** HMAC of the code; the code itself is never stored. */
+  code_hash: string
+  attempts: Generated<number>
+  created_at: string
+  expires_at: string
+  used_at: string | null
+}
+
+export interface UploadsTable {
+  id: Generated<number>
+  /** Generated file name, e.g. "3f…9a.jpg"; served under /api/uploads/. */
+  name: string
+  /** The session that uploaded it, until an account takes it over. */
+  session_id: number | null
+  agent_id: number | null
+  mime: string
+  bytes: Uint8Array
+  created_at: string
+}
+
 export interface Database {
   agents: AgentsTable
   sessions: SessionsTable
+  sign_in_failures: SignInFailuresTable
 }
 
 export type Agent = Selectable<AgentsTable>

@@ -1,7 +1,9 @@
 import { Hono } from 'hono'
 import type { Db } from '../db/index.js'
 import { accountRoutes, CSRF_TOKEN_PATH } from '../routes/account.js'
+import { signInRoutes } from '../routes/signin.js'
 import { staticRoutes } from '../routes/static.js'
+import { userCentreRoutes } from '../routes/userCentre.js'
 import type { Settings } from '../settings.js'
 import { weChatSandboxRoutes } from '../wechat/index.js'
 import { apiBodyLimit, DEFAULT_BODY_LIMIT } from './body.js'
@@ -37,6 +39,8 @@ export function createApp({ db, settings, now = () => new Date(), extraRoutes }:
   api.use(apiBodyLimit(DEFAULT_BODY_LIMIT))
   api.use(csrfGuard(CSRF_TOKEN_PATH))
   accountRoutes(api)
+  signInRoutes(api)
+  userCentreRoutes(api)
   if (settings.demo) weChatSandboxRoutes(api)
   extraRoutes?.(api)
   app.route('/api', api)

@@ -39,7 +39,10 @@ export function weChatProvider(settings: Settings): WeChatSignInProvider | null 
  * Refuses with a clear msg when the fields are malformed or no provider is configured;
  * resolves null when the provider does not vouch for the record (forged, altered, expired).
  */
-export async function verifyWeChatProfile(c: Context<AppEnv>, input: unknown): Promise<VerifiedWeChat | null> {
+export async function verifyWeChatProfile(
+  c: Context<AppEnv>,
+  input: unknown,
+): Promise<VerifiedWeChat | null> {
   const provider = weChatProvider(c.get('settings'))
   if (!provider) throw new Refusal(WECHAT_UNAVAILABLE)
   const record = parse(WeChatRecordSchema, input)

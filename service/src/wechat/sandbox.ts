@@ -98,7 +98,10 @@ export class SandboxWeChat implements WeChatSignInProvider {
     if (!match) return null
     const expires = Number(match[1])
     if (expires <= now.getTime()) return null
-    const expected = Buffer.from(this.mac(record.open_id, record.union_id, record.avatar, record.sex, expires), 'hex')
+    const expected = Buffer.from(
+      this.mac(record.open_id, record.union_id, record.avatar, record.sex, expires),
+      'hex',
+    )
     if (!timingSafeEqual(expected, Buffer.from(match[2], 'hex'))) return null
     return {
       openId: record.open_id,

@@ -1,0 +1,40 @@
+import type { Hono } from 'hono'
+import { currentSession } from '../auth/sessions.js'
+import type { AppEnv } from '../http/env.js'
+import { yuan } from '../money.js'
+import { SignedOutCentre, UserCentre } from '../views/user/centre.js'
+import { vipDaysLeft } from './account.js'
+
+/**
+ * The user centre fragment `app/user/index`. The agent is the session's; the `uuid` query
+ * parameter (the device uid the app stored) names the device and grants nothing by itself.
+ */
+export function userCentreRoutes(api: Hono<AppEnv>): void {
+  api.get('/app/user/index', async (c) => {
+    c.header('Cache-Control', 'no-store')
+    const session = await currentSession(c)
+    const agent =
+      session?.agentId != null
+        ? await c
+            .get('db')
+            .selectFrom('agents')
+            .select(['phone', 'username', 'company', 'avatar', 'money_fen', 'bind_wx', 'is_vip', 'vip_until'])
+            .where('id', '=', session.agentId)
+            .executeTakeFirst()
+        : undefined
+    if (!agent) return c.html(SignedOutCentre())
+    return c.html(
+      UserCentre({
+        agent: {
+          phone: agent.phone,
+          username: agent.username,
+          company: agent.company,
+          avatar: /^\/(?!\/)/.test(agent.avatar) ? agent.avatar : '',
+          money: yuan(agent.money_fen),
+          bindWx: agent.bind_wx === 1,
+          vipDays: vipDaysLeft(agent.is_vip, agent.vip_until, c.get('now')()),
+        },
+      }),
+    )
+  })
+}
