@@ -6,11 +6,13 @@ import { buildRuntime, type HostParts } from './facade'
 import { BrowserFeedback, BrowserSplash } from './feedback'
 import { BrowserLifecycle } from './lifecycle'
 import { BrowserNotices } from './notices'
+import { BrowserProtectedStorage } from './protectedStorage'
 import { BrowserWidgets } from './pullToRefresh'
 import { loadSettings } from './settings'
 import { BrowserSheets } from './sheets'
+import { browserSignInServices } from './signIn'
 import { BrowserCookies, BrowserFileSystem, BrowserStorage } from './storage'
-import { unavailableProtectedStorage, unavailableServices, unavailableUpdater } from './unavailable'
+import { unavailableServices, unavailableUpdater } from './unavailable'
 import { BrowserWindowManager } from './windowManager'
 
 /** The browser phone: boots the runtime and opens the app's launch window. */
@@ -49,12 +51,16 @@ const partsReady: Promise<HostParts> = loadSettings(window, APP_ROOT).then((sett
   device: new BrowserDevice(window, os, statusBar, sheets),
   notices,
   storage: new BrowserStorage(window.localStorage),
-  protectedStorage: unavailableProtectedStorage,
+  protectedStorage: new BrowserProtectedStorage(
+    window.indexedDB,
+    window.isSecureContext ? window.crypto.subtle : undefined,
+    (bytes) => window.crypto.getRandomValues(bytes),
+  ),
   cookies: new BrowserCookies(document),
   fs: new BrowserFileSystem(APP_ROOT),
   digest: new BrowserDigest(window.isSecureContext ? window.crypto.subtle : undefined),
   updater: unavailableUpdater,
-  services: unavailableServices,
+  services: { ...unavailableServices, signIn: browserSignInServices(nativeLayer, settings.serviceBase) },
   widgets: () => widgets,
   settings,
   back,

@@ -1,6 +1,8 @@
 /** What a WeChat sign-in hands back: the profile, signed by the provider. */
 export interface SignInProfile {
   nickname: string
+  /** The WeChat account name, where the provider gives one. */
+  name?: string
   openId: string
   unionId: string
   avatar: string
@@ -14,6 +16,8 @@ export interface SignInService {
   description: string
   /** Asks the person to authorise; rejects with `cancelled` when refused. */
   authorize(): Promise<SignInProfile>
+  /** The profile of the last authorisation; rejects with `failed` when there is none. */
+  getUserInfo(): Promise<SignInProfile>
   logout(): Promise<void>
 }
 

@@ -1,0 +1,131 @@
+import { RuntimeError } from '../definitions/errors'
+import type { SignInProfile, SignInService } from '../definitions/services'
+
+interface Identity {
+  id: string
+  label: string
+}
+
+/** The few calls the sheet makes to the sign-in sandbox of the service. */
+async function sandboxCall(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
+  let answer: Record<string, unknown>
+  try {
+    const res = await fetch(url, { credentials: 'same-origin', ...init })
+    if (!res.ok) throw new Error(String(res.status))
+    answer = (await res.json()) as Record<string, unknown>
+  } catch {
+    throw new RuntimeError('failed', '微信服务连接失败')
+  }
+  if (answer.success !== true) throw new RuntimeError('failed', String(answer.msg ?? '微信服务拒绝了请求'))
+  return answer
+}
+
+/**
+ * WeChat sign-in of the browser phone. A native sheet lets the person pick one of the
+ * sandbox's test identities (the last choice is kept) and agree or refuse; on agreement the
+ * service's sandbox provider hands out the profile with its signature.
+ */
+export class SandboxWeChatSignIn implements SignInService {
+  readonly id = 'weixin'
+  readonly description = '微信'
+  private chosen: string | undefined
+  private profile: SignInProfile | undefined
+
+  constructor(
+    private readonly layer: HTMLElement,
+    private readonly serviceBase: string,
+  ) {}
+
+  async authorize(): Promise<SignInProfile> {
+    const { identities } = await sandboxCall(new URL('sandbox/wechat/identities', this.serviceBase).href)
+    const list = Array.isArray(identities) ? (identities as Identity[]) : []
+    if (list.length === 0) throw new RuntimeError('failed', '没有可用的测试身份')
+    const identity = await this.ask(list)
+    if (identity === null) throw new RuntimeError('cancelled', '用户取消')
+    this.chosen = identity
+    const { profile } = await sandboxCall(new URL('sandbox/wechat/authorize', this.serviceBase).href, {
+      method: 'POST',
+      body: new URLSearchParams({ identity }),
+    })
+    const p = (profile ?? {}) as Record<string, unknown>
+    this.profile = {
+      nickname: String(p.nickname ?? ''),
+      openId: String(p.openid ?? ''),
+      unionId: String(p.unionid ?? ''),
+      avatar: String(p.headimgurl ?? ''),
+      sex: Number(p.sex ?? 0),
+      signature: String(p.signature ?? ''),
+    }
+    return this.profile
+  }
+
+  getUserInfo(): Promise<SignInProfile> {
+    return this.profile
+      ? Promise.resolve(this.profile)
+      : Promise.reject(new RuntimeError('failed', '尚未授权'))
+  }
+
+  logout(): Promise<void> {
+    this.profile = undefined
+    return Promise.resolve()
+  }
+
+  /** The authorisation sheet: the test identity to act as, then "同意" or "拒绝". */
+  private ask(list: Identity[]): Promise<string | null> {
+    const doc = this.layer.ownerDocument
+    const keep = list.some((i) => i.id === this.chosen) ? this.chosen : list[0].id
+    return new Promise((resolve) => {
+      const mask = doc.createElement('div')
+      mask.className = 'sheet-mask'
+      const sheet = doc.createElement('div')
+      sheet.dataset.native = 'sheet'
+      sheet.setAttribute('role', 'dialog')
+      sheet.setAttribute('aria-label', '微信登录')
+      const h = doc.createElement('h2')
+      h.textContent = '微信登录'
+      const p = doc.createElement('p')
+      p.textContent = '橡岭 申请获得你的公开信息（昵称、头像、性别）'
+      const group = doc.createElement('div')
+      group.setAttribute('role', 'radiogroup')
+      group.setAttribute('aria-label', '测试身份')
+      Object.assign(group.style, { display: 'flex', flexDirection: 'column', gap: '6px', fontSize: '14px' })
+      for (const identity of list) {
+        const label = doc.createElement('label')
+        const radio = doc.createElement('input')
+        radio.type = 'radio'
+        radio.name = 'wechat-identity'
+        radio.value = identity.id
+        radio.checked = identity.id === keep
+        label.append(radio, ` ${identity.label}`)
+        group.append(label)
+      }
+      const done = (agreed: boolean) => {
+        const picked = group.querySelector<HTMLInputElement>('input:checked')?.value ?? keep ?? null
+        mask.remove()
+        resolve(agreed ? picked : null)
+      }
+      sheet.append(h, p, group)
+      for (const [text, agreed] of [
+        ['同意', true],
+        ['拒绝', false],
+      ] as const) {
+        const b = doc.createElement('button')
+        b.type = 'button'
+        b.textContent = text
+        b.addEventListener('click', () => done(agreed))
+        sheet.append(b)
+      }
+      mask.append(sheet)
+      this.layer.append(mask)
+    })
+  }
+}
+
+/** The platform's list of sign-in services: WeChat, through the service's sandbox. */
+export function browserSignInServices(
+  layer: HTMLElement,
+  serviceBase: string,
+): () => Promise<SignInService[]> {
+  const weixin = new SandboxWeChatSignIn(layer, serviceBase)
+  return () => Promise.resolve([weixin])
+}
