@@ -1,5 +1,6 @@
 import { hashPassword } from '../auth/passwords.js'
 import type { Db } from './index.js'
+import { seedProjects } from './seed-projects.js'
 import type { NewAgent } from './schema.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -58,6 +59,7 @@ export function demoAgents(now: Date): DemoAgent[] {
 
 /** Adds the demo agents when there are no agents at all; returns how many were added. */
 export async function seedDemo(db: Db, password: string, now: Date): Promise<number> {
+  await seedProjects(db, now)
   const existing = await db.selectFrom('agents').select('id').limit(1).executeTakeFirst()
   if (existing) return 0
   const agents = demoAgents(now)

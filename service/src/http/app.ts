@@ -1,10 +1,14 @@
 import { Hono } from 'hono'
 import type { Db } from '../db/index.js'
 import { accountRoutes, CSRF_TOKEN_PATH } from '../routes/account.js'
+import { passwordRoutes } from '../routes/password.js'
+import { registerRoutes } from '../routes/register.js'
 import { signInRoutes } from '../routes/signin.js'
 import { staticRoutes } from '../routes/static.js'
 import { userCentreRoutes } from '../routes/userCentre.js'
 import type { Settings } from '../settings.js'
+import { smsSandboxRoutes } from '../sms/index.js'
+import { uploadRoutes } from '../uploads/index.js'
 import { weChatSandboxRoutes } from '../wechat/index.js'
 import { apiBodyLimit, DEFAULT_BODY_LIMIT } from './body.js'
 import { csrfGuard } from './csrf.js'
@@ -42,6 +46,10 @@ export function createApp({ db, settings, now = () => new Date(), extraRoutes }:
   signInRoutes(api)
   userCentreRoutes(api)
   if (settings.demo) weChatSandboxRoutes(api)
+  registerRoutes(api)
+  passwordRoutes(api)
+  uploadRoutes(api)
+  if (settings.demo) smsSandboxRoutes(api)
   extraRoutes?.(api)
   app.route('/api', api)
 

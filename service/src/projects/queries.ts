@@ -1,0 +1,151 @@
+import { type ExpressionBuilder, sql } from 'kysely'
+import type { Db } from '../db/index.js'
+import type { Database } from '../db/schema.js'
+import {
+  AREA_BANDS,
+  type Band,
+  DISTRICTS,
+  type ListConditions,
+  PRICE_BANDS,
+  REFERRAL_BANDS,
+  type SortKey,
+} from './conditions.js'
+
+/** Cards per page of the list. */
+export const PAGE_SIZE = 10
+
+/** What a project card shows. */
+export interface CardProject {
+  id: number
+  name: string
+  district_id: number
+  house_type: string
+  avg_price: number
+  referral_fen: number
+  deal_count: number
+  address: string
+  tags: string
+  cover: string | null
+}
+
+const SORT_COLUMNS: Record<SortKey, 'avg_price' | 'referral_fen' | 'deal_count'> = {
+  price: 'avg_price',
+  referralPrice: 'referral_fen',
+  dealPrice: 'deal_count',
+}
+
+type ProjectsEb = ExpressionBuilder<Database, 'projects'>
+
+function inBand(eb: ProjectsEb, column: 'avg_price' | 'referral_fen', band: Band, scale = 1) {
+  const parts = []
+  if (band.min !== undefined) parts.push(eb(column, '>=', band.min * scale))
+  if (band.max !== undefined) parts.push(eb(column, '<', band.max * scale))
+  return eb.and(parts)
+}
+
+const coverOf = (eb: ProjectsEb) =>
+  eb
+    .selectFrom('project_pictures')
+    .select('project_pictures.path')
+    .whereRef('project_pictures.project_id', '=', 'projects.id')
+    .where('project_pictures.kind', '=', '效果图')
+    .orderBy('project_pictures.position')
+    .limit(1)
+    .as('cover')
+
+const CARD_COLUMNS = [
+  'projects.id',
+  'projects.name',
+  'projects.district_id',
+  'projects.house_type',
+  'projects.avg_price',
+  'projects.referral_fen',
+  'projects.deal_count',
+  'projects.address',
+  'projects.tags',
+] as const
+
+/** One page of the list under the conditions and sort; the home page's call lists featured projects only. */
+export async function listProjects(db: Db, q: ListConditions, limit = PAGE_SIZE): Promise<CardProject[]> {
+  let query = db.selectFrom('projects').select(CARD_COLUMNS).select(coverOf)
+  if (q.callback === 'index') query = query.where('projects.featured', '=', 1)
+  if (q.positionId !== undefined) query = query.where('projects.district_id', '=', Number(q.positionId))
+  if (q.houseType !== undefined) query = query.where('projects.house_type', '=', q.houseType)
+  if (q.referralMoney !== undefined) {
+    const band = REFERRAL_BANDS[q.referralMoney]
+    query = query.where((eb) => inBand(eb, 'referral_fen', band, 100))
+  }
+  if (q.areaMoney !== undefined) {
+    const band = PRICE_BANDS[q.areaMoney]
+    query = query.where((eb) => inBand(eb, 'avg_price', band))
+  }
+  if (q.area !== undefined) {
+    // A project is in an area band when one of its house types is.
+    const band = AREA_BANDS[q.area]
+    query = query.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('project_house_types as t')
+          .select(sql`1`.as('one'))
+          .whereRef('t.project_id', '=', 'projects.id')
+          .where((t) =>
+            t.and([
+              ...(band.min !== undefined ? [t('t.area', '>=', band.min)] : []),
+              ...(band.max !== undefined ? [t('t.area', '<', band.max)] : []),
+            ]),
+          ),
+      ),
+    )
+  }
+  if (q.sort !== undefined)
+    query = query.orderBy(`projects.${SORT_COLUMNS[q.sort]}`, q.sortType === '1' ? 'desc' : 'asc')
+  else query = query.orderBy('projects.featured', 'desc')
+  return query.orderBy('projects.id').limit(limit).offset(q.index).execute()
+}
+
+/** Escapes the LIKE wildcards of a search text (the escape character is "\"). */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
+}
+
+/** Projects whose name or developer holds the text. */
+export async function searchProjects(db: Db, name: string, limit = 50): Promise<CardProject[]> {
+  const pattern = likePattern(name)
+  return db
+    .selectFrom('projects')
+    .leftJoin('project_attributes as dev', (join) =>
+      join.onRef('dev.project_id', '=', 'projects.id').on('dev.name', '=', '开发商'),
+    )
+    .select(CARD_COLUMNS)
+    .select(coverOf)
+    .where((eb) =>
+      eb.or([
+        sql<boolean>`projects.name like ${pattern} escape '\\'`,
+        sql<boolean>`projects.developer like ${pattern} escape '\\'`,
+        sql<boolean>`dev.value like ${pattern} escape '\\'`,
+      ]),
+    )
+    .orderBy('projects.views', 'desc')
+    .orderBy('projects.id')
+    .limit(limit)
+    .execute()
+}
+
+/** The most viewed projects' names, for the search window's hot strip. */
+export async function hotNames(db: Db, limit = 8): Promise<string[]> {
+  const rows = await db
+    .selectFrom('projects')
+    .select('name')
+    .orderBy('views', 'desc')
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+  return rows.map((r) => r.name)
+}
+
+export const districtName = (id: number) => DISTRICTS[id] ?? ''
+
+/** The list record the referral screen uses. */
+export function listRecord(p: Pick<CardProject, 'id' | 'name' | 'district_id'>) {
+  return { id: p.id, name: p.name, 区域: districtName(p.district_id) }
+}

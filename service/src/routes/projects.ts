@@ -1,0 +1,194 @@
+import { timingSafeEqual } from 'node:crypto'
+import type { Context, Hono } from 'hono'
+import { z } from 'zod'
+import { currentSession } from '../auth/sessions.js'
+import { readInput } from '../http/body.js'
+import { issueCsrfToken } from '../http/csrf.js'
+import type { AppEnv } from '../http/env.js'
+import { ok } from '../http/envelope.js'
+import { parse, Refusal } from '../http/errors.js'
+import { ListQuery } from '../projects/conditions.js'
+import { projectDetail } from '../projects/detail.js'
+import { bannerSvg, mapSvg, planSvg, renderingSvg } from '../projects/pictures.js'
+import { hotNames, listProjects, listRecord, searchProjects } from '../projects/queries.js'
+import { renderBanner } from '../views/projects/banner.js'
+import { renderCards } from '../views/projects/cards.js'
+import {
+  type RegisterPageProps,
+  renderMissingProject,
+  renderRegisterPage,
+} from '../views/projects/register.js'
+
+type Ctx = Context<AppEnv>
+
+const ProjectId = z.coerce
+  .number({ message: '应为数字' })
+  .int()
+  .positive()
+  .max(2 ** 31)
+const SearchName = z.object({ name: z.string().trim().max(50, '过长').default('') })
+
+const Registration = z.object({
+  customer_name: z.string().trim().min(1, '请填写客户姓名').max(20, '客户姓名过长'),
+  customer_phone: z
+    .string()
+    .trim()
+    .regex(/^1[3-9]\d{9}$/, '手机号码格式不正确'),
+  house_type: z.string().trim().max(40).default(''),
+  note: z.string().trim().max(200, '备注过长').default(''),
+})
+
+function fragment(c: Ctx, markup: string | Promise<string>) {
+  return c.html(markup)
+}
+
+const single = (v: unknown) => (Array.isArray(v) ? v[0] : v)
+const flat = (input: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(input).map(([k, v]) => [k, single(v)]))
+
+function sameToken(a: unknown, b: string | null | undefined): boolean {
+  if (typeof a !== 'string' || !b) return false
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+const svgAnswer = (c: Ctx, body: string) =>
+  c.body(body, 200, {
+    'Content-Type': 'image/svg+xml; charset=utf-8',
+    'Cache-Control': 'public, max-age=86400',
+  })
+
+/** The project catalogue: list pages, search, hot names, the detail, pictures and registrations. */
+export function projectRoutes(api: Hono<AppEnv>): void {
+  api.get('/app/banner', (c) => fragment(c, renderBanner()))
+
+  api.get('/newHouse/more', async (c) => {
+    const input = flat(await readInput(c))
+    const asJson = input.json === '1'
+    const conditions = ListQuery.safeParse(input)
+    if (!conditions.success) {
+      // A list inserts fragments as they come: bad conditions give an empty page, never an error page.
+      if (asJson) parse(ListQuery, input)
+      return fragment(c, '')
+    }
+    const projects = await listProjects(c.get('db'), conditions.data)
+    if (asJson) {
+      // The referral screen pages until the answer is not a list.
+      if (projects.length === 0) return c.json({ success: false, msg: '没有更多了' })
+      return c.json(projects.map(listRecord))
+    }
+    if (projects.length === 0) return fragment(c, '')
+    return fragment(c, renderCards(projects))
+  })
+
+  api.on(['GET', 'POST'], '/newHouse/search', async (c) => {
+    const { name } = parse(SearchName, flat(await readInput(c)))
+    const found = name === '' ? [] : await searchProjects(c.get('db'), name)
+    if (c.req.method === 'POST') return c.json(found.map(listRecord))
+    if (found.length === 0) return fragment(c, '')
+    return fragment(c, renderCards(found))
+  })
+
+  api.get('/hotSearchBuilding', async (c) => {
+    const names = await hotNames(c.get('db'))
+    return c.json(names.map((name) => ({ name })))
+  })
+
+  api.get('/getBuildingMain/:id', async (c) => {
+    const id = ProjectId.safeParse(c.req.param('id'))
+    const data = id.success ? await projectDetail(c.get('db'), id.data) : null
+    if (!data) throw new Refusal('楼盘不存在')
+    return ok(c, '', { data })
+  })
+
+  api.on(['GET', 'POST'], '/app/customers/register', async (c) => {
+    const input = flat(await readInput(c))
+    const id = ProjectId.safeParse(input.bId)
+    const db = c.get('db')
+    const project = id.success
+      ? await db.selectFrom('projects').select(['id', 'name']).where('id', '=', id.data).executeTakeFirst()
+      : undefined
+    if (!project) return c.html(renderMissingProject(), 404)
+    const houseTypes = (
+      await db
+        .selectFrom('project_house_types')
+        .select('name')
+        .where('project_id', '=', project.id)
+        .orderBy('position')
+        .execute()
+    ).map((t) => t.name)
+    const csrf = await issueCsrfToken(c)
+    const page = (props: Pick<RegisterPageProps, 'values' | 'error' | 'done'>) =>
+      c.html(renderRegisterPage({ project, houseTypes, csrf, ...props }))
+    if (c.req.method === 'GET') return page({})
+
+    const values = Object.fromEntries(
+      ['customer_name', 'customer_phone', 'house_type', 'note'].map((k) => [
+        k,
+        typeof input[k] === 'string' ? String(input[k]) : '',
+      ]),
+    )
+    const session = await currentSession(c)
+    // The form carries the session's token, so another site cannot post registrations in the agent's name.
+    if (!sameToken(input._csrf, session?.csrfToken)) return page({ values, error: '页面已过期，请重新提交' })
+    const checked = Registration.safeParse(input)
+    if (!checked.success)
+      return page({ values, error: checked.error.issues[0]?.message ?? '请检查填写的内容' })
+    if (checked.data.house_type !== '' && !houseTypes.includes(checked.data.house_type))
+      return page({ values, error: '请选择本项目的户型' })
+    await db
+      .insertInto('project_registrations')
+      .values({
+        project_id: project.id,
+        agent_id: session?.agentId ?? null,
+        ...checked.data,
+        created_at: c.get('now')().toISOString(),
+      })
+      .execute()
+    return page({ values, done: true })
+  })
+
+  api.get('/pictures/:file', (c) => {
+    const n = /^banner-([0-9]{1,3})\.svg$/.exec(c.req.param('file'))?.[1]
+    const body = n ? bannerSvg(Number(n)) : null
+    return body ? svgAnswer(c, body) : c.notFound()
+  })
+
+  api.get('/pictures/projects/:id{[0-9]+}/:file', async (c) => {
+    const id = Number(c.req.param('id'))
+    const file = /^(render|map|plan)-([0-9]{1,9})\.svg$/.exec(c.req.param('file'))
+    if (!file) return c.notFound()
+    const db = c.get('db')
+    const project = await db
+      .selectFrom('projects')
+      .select(['id', 'name', 'address'])
+      .where('id', '=', id)
+      .executeTakeFirst()
+    if (!project) return c.notFound()
+    const [, kind, n] = file
+    const path = `pictures/projects/${id}/${file[0]}`
+    if (kind === 'plan') {
+      const t = await db
+        .selectFrom('project_house_types')
+        .select(['name', 'rooms', 'halls', 'baths', 'area'])
+        .where('project_id', '=', id)
+        .where('plan', '=', path)
+        .executeTakeFirst()
+      return t ? svgAnswer(c, planSvg(id, t)) : c.notFound()
+    }
+    const picture = await db
+      .selectFrom('project_pictures')
+      .select('id')
+      .where('project_id', '=', id)
+      .where('path', '=', path)
+      .executeTakeFirst()
+    if (!picture) return c.notFound()
+    return svgAnswer(
+      c,
+      kind === 'render'
+        ? renderingSvg(id, project.name, Number(n))
+        : mapSvg(id, project.name, project.address),
+    )
+  })
+}
