@@ -1,0 +1,55 @@
+import type { Hono } from 'hono'
+import { z } from 'zod'
+import { hashPassword } from '../auth/passwords.js'
+import { readInput } from '../http/body.js'
+import type { AppEnv } from '../http/env.js'
+import { ok } from '../http/envelope.js'
+import { parse, Refusal } from '../http/errors.js'
+import { useCode } from '../sms/codes.js'
+import { formRules, sendSmsCode } from './register.js'
+
+const text = (max: number) => z.coerce.string().max(max).default('')
+
+/** Password reset by an SMS code sent to the account's number. The app sends no CSRF token here. */
+export function passwordRoutes(api: Hono<AppEnv>): void {
+  const accountOf = async (db: AppEnv['Variables']['db'], phone: string) => {
+    const agent = await db.selectFrom('agents').select('id').where('phone', '=', phone).executeTakeFirst()
+    if (!agent) throw new Refusal('该手机号未注册')
+    return agent.id
+  }
+
+  api.post('/forgetPwd/send', async (c) => {
+    const { phone } = parse(z.object({ phone: text(32) }), await readInput(c))
+    formRules.phone(phone)
+    await accountOf(c.get('db'), phone)
+    await sendSmsCode(c, 'reset', phone)
+    return ok(c, '发送成功')
+  })
+
+  api.post('/forgetPwd', async (c) => {
+    const form = parse(
+      z.object({ phone: text(32), code: text(16), pwd: text(128), repeatpwd: text(128) }),
+      await readInput(c),
+    )
+    formRules.phone(form.phone)
+    formRules.code(form.code)
+    formRules.required(form.pwd)
+    formRules.repeat(form.pwd, form.repeatpwd)
+    const db = c.get('db')
+    const now = c.get('now')()
+    const agentId = await accountOf(db, form.phone)
+    await useCode(db, 'reset', form.phone, form.code, now)
+    const passwordHash = await hashPassword(form.pwd)
+    await db.transaction().execute(async (tx) => {
+      await tx.updateTable('agents').set({ password_hash: passwordHash }).where('id', '=', agentId).execute()
+      // Whoever knew the old password is signed out everywhere.
+      await tx
+        .updateTable('sessions')
+        .set({ ended_at: now.toISOString() })
+        .where('agent_id', '=', agentId)
+        .where('ended_at', 'is', null)
+        .execute()
+    })
+    return ok(c, '密码修改成功')
+  })
+}

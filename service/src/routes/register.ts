@@ -1,0 +1,183 @@
+import { getConnInfo } from '@hono/node-server/conninfo'
+import type { Context, Hono } from 'hono'
+import { z } from 'zod'
+import { hashPassword } from '../auth/passwords.js'
+import { ensureSession } from '../auth/sessions.js'
+import { newPictureCode, usePictureCode } from '../captcha/index.js'
+import { maxBody, readInput } from '../http/body.js'
+import { requireCsrf } from '../http/csrf.js'
+import type { AppEnv } from '../http/env.js'
+import { ok } from '../http/envelope.js'
+import { parse, Refusal } from '../http/errors.js'
+import { type SmsPurpose, sendCode, useCode } from '../sms/codes.js'
+import { inboxOf, smsProvider } from '../sms/index.js'
+import { claimPicture, MAX_PICTURE_BYTES, storePicture, UPLOADS_PATH } from '../uploads/index.js'
+
+/** The mobile-number pattern the app checks with (`allphone`). */
+export const MOBILE = /^1[3578]\d{9}$/
+const CODE = /^\d{4,}$/
+
+const text = (max: number) => z.coerce.string().max(max).default('')
+const blank = (value: string) => value.trim() === ''
+
+/** The form checks the app makes, with its messages; the service repeats them. */
+export const formRules = {
+  required(value: string): void {
+    if (blank(value)) throw new Refusal('不允许为空')
+  },
+  phone(value: string): void {
+    formRules.required(value)
+    if (!MOBILE.test(value)) throw new Refusal('手机格式不正确')
+  },
+  code(value: string): void {
+    formRules.required(value)
+    if (!CODE.test(value)) throw new Refusal('验证码长度错误或不是数字')
+  },
+  repeat(pwd: string, repeat: string): void {
+    formRules.required(repeat)
+    if (pwd !== repeat) throw new Refusal('两次密码不一致')
+  },
+}
+
+function checkName(name: string): void {
+  formRules.required(name)
+  const length = [...name].length
+  if (length < 2) throw new Refusal('姓名最少2个字符且为中文')
+  if (length > 8) throw new Refusal('姓名最长8个字符且为中文')
+  if (![...name].some((ch) => (ch.codePointAt(0) ?? 0) > 255)) throw new Refusal('姓名请填写中文')
+}
+
+const RegistrationFields = z.object({
+  name: text(32),
+  phone: text(32),
+  imgCode: text(16),
+  code: text(16),
+  recommend: text(32),
+  pwd: text(128),
+  repeatpwd: text(128),
+})
+
+/** The client's network address, when the server knows it. */
+export function clientAddress(c: Context): string | null {
+  try {
+    return getConnInfo(c).remote.address ?? null
+  } catch {
+    return null
+  }
+}
+
+/** Sends an SMS code for a purpose to the asking session's phone; the limits apply. */
+export async function sendSmsCode(c: Context<AppEnv>, purpose: SmsPurpose, phone: string): Promise<void> {
+  const provider = smsProvider(c)
+  const session = await ensureSession(c)
+  await sendCode(c.get('db'), provider, {
+    purpose,
+    phone,
+    sessionId: session.id,
+    address: clientAddress(c),
+    inbox: inboxOf(c),
+    now: c.get('now')(),
+  })
+}
+
+async function agentIdByPhone(c: Context<AppEnv>, phone: string): Promise<number | null> {
+  const row = await c
+    .get('db')
+    .selectFrom('agents')
+    .select('id')
+    .where('phone', '=', phone)
+    .executeTakeFirst()
+  return row?.id ?? null
+}
+
+/** Registration: the picture code, its SMS code, the head picture and the account. */
+export function registerRoutes(api: Hono<AppEnv>): void {
+  api.get('/register/imgCode', async (c) => {
+    const session = await ensureSession(c)
+    const svg = await newPictureCode(c.get('db'), session.id, c.get('now')())
+    c.header('Content-Type', 'image/svg+xml; charset=utf-8')
+    c.header('Cache-Control', 'no-store')
+    c.header('X-Content-Type-Options', 'nosniff')
+    return c.body(svg)
+  })
+
+  api.post('/register/send', requireCsrf, async (c) => {
+    const input = parse(z.object({ phone: text(32), code: text(16) }), await readInput(c))
+    formRules.phone(input.phone)
+    const session = await ensureSession(c)
+    await usePictureCode(c.get('db'), session.id, input.code, c.get('now')())
+    if ((await agentIdByPhone(c, input.phone)) !== null) throw new Refusal('该手机号已注册，请直接登录')
+    await sendSmsCode(c, 'register', input.phone)
+    return ok(c, '发送成功')
+  })
+
+  api.post('/register/upImg', maxBody(MAX_PICTURE_BYTES + 64 * 1024), requireCsrf, async (c) => {
+    const input = await readInput(c)
+    const session = await ensureSession(c)
+    const name = await storePicture(c.get('db'), input.avatarImg, session.id, c.get('now')())
+    return ok(c, '上传成功', { img: `${UPLOADS_PATH}${name}` })
+  })
+
+  api.post('/register', requireCsrf, async (c) => {
+    const form = parse(RegistrationFields, await readInput(c))
+    // The app's checks, in the form's order; the inviter comes where the app checks it.
+    checkName(form.name)
+    formRules.phone(form.phone)
+    formRules.required(form.imgCode)
+    formRules.code(form.code)
+    if (!blank(form.recommend) && !MOBILE.test(form.recommend)) throw new Refusal('邀请人手机格式错误')
+    formRules.required(form.pwd)
+    formRules.repeat(form.pwd, form.repeatpwd)
+
+    const db = c.get('db')
+    const now = c.get('now')()
+    if ((await agentIdByPhone(c, form.phone)) !== null) throw new Refusal('该手机号已注册，请直接登录')
+    await useCode(db, 'register', form.phone, form.code, now)
+    const inviter =
+      !blank(form.recommend) &&
+      form.recommend !== form.phone &&
+      (await agentIdByPhone(c, form.recommend)) !== null
+        ? form.recommend
+        : null
+    const passwordHash = await hashPassword(form.pwd)
+    const session = await ensureSession(c)
+    // The base address's path, e.g. "/api/", for the stored absolute-path avatar URL.
+    const base = c.req.path.slice(0, c.req.path.length - 'register'.length)
+    await db.transaction().execute(async (tx) => {
+      const taken = await tx
+        .selectFrom('agents')
+        .select('id')
+        .where('phone', '=', form.phone)
+        .executeTakeFirst()
+      if (taken) throw new Refusal('该手机号已注册，请直接登录')
+      const agent = await tx
+        .insertInto('agents')
+        .values({
+          phone: form.phone,
+          username: form.name.trim(),
+          password_hash: passwordHash,
+          avatar: '',
+          money_fen: 0,
+          bind_wx: 0,
+          wx_open_id: null,
+          wx_union_id: null,
+          is_vip: 0,
+          vip_until: null,
+          company: '',
+          inviter_phone: inviter,
+          created_at: now.toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const picture = await claimPicture(tx, session.id, agent.id)
+      if (picture) {
+        await tx
+          .updateTable('agents')
+          .set({ avatar: `${base}${UPLOADS_PATH}${picture}` })
+          .where('id', '=', agent.id)
+          .execute()
+      }
+    })
+    return ok(c, '注册成功，请登录')
+  })
+}

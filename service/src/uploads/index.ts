@@ -1,0 +1,101 @@
+import { randomBytes } from 'node:crypto'
+import type { Hono } from 'hono'
+import type { Db } from '../db/index.js'
+import type { AppEnv } from '../http/env.js'
+import { Refusal } from '../http/errors.js'
+
+/** Largest picture accepted, in bytes. */
+export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
+/** Where uploaded pictures are served, below the service's base address. */
+export const UPLOADS_PATH = 'uploads/'
+
+const KINDS = [
+  { mime: 'image/jpeg', ext: 'jpg', magic: [[0xff, 0xd8, 0xff]] },
+  {
+    mime: 'image/gif',
+    ext: 'gif',
+    magic: [
+      [0x47, 0x49, 0x46, 0x38, 0x37, 0x61],
+      [0x47, 0x49, 0x46, 0x38, 0x39, 0x61],
+    ],
+  },
+] as const
+
+const startsWith = (bytes: Uint8Array, magic: readonly number[]) =>
+  bytes.length >= magic.length && magic.every((b, i) => bytes[i] === b)
+
+/** The kind of picture the bytes are (JPEG or GIF, by their signature), or null. */
+export function pictureKind(bytes: Uint8Array): (typeof KINDS)[number] | null {
+  return KINDS.find((kind) => kind.magic.some((m) => startsWith(bytes, m))) ?? null
+}
+
+/**
+ * Stores a picture uploaded by a session under a generated name and returns the name.
+ * The session keeps only its latest unclaimed picture, so uploads cannot pile up.
+ */
+export async function storePicture(db: Db, file: unknown, sessionId: number, now: Date): Promise<string> {
+  if (!(file instanceof File) || file.size === 0) throw new Refusal('请选择要上传的图片')
+  if (file.size > MAX_PICTURE_BYTES) throw new Refusal('图片不能超过2MB')
+  const bytes = new Uint8Array(await file.arrayBuffer())
+  const kind = pictureKind(bytes)
+  if (!kind) throw new Refusal('只能上传jpg或gif格式的图片')
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+  await db.transaction().execute(async (tx) => {
+    await tx.deleteFrom('uploads').where('session_id', '=', sessionId).where('agent_id', 'is', null).execute()
+    await tx
+      .insertInto('uploads')
+      .values({
+        name,
+        session_id: sessionId,
+        agent_id: null,
+        mime: kind.mime,
+        bytes,
+        created_at: now.toISOString(),
+      })
+      .execute()
+  })
+  return name
+}
+
+/** Gives the session's latest unclaimed picture to the agent; returns its name, or null. */
+export async function claimPicture(db: Db, sessionId: number, agentId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('uploads')
+    .select(['id', 'name'])
+    .where('session_id', '=', sessionId)
+    .where('agent_id', 'is', null)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (!row) return null
+  await db
+    .updateTable('uploads')
+    .set({ agent_id: agentId, session_id: null })
+    .where('id', '=', row.id)
+    .execute()
+  return row.name
+}
+
+const NAME_PATTERN = /^[0-9a-f]{32}\.(jpg|gif)$/
+
+/** Serves stored pictures: `GET uploads/<name>`. */
+export function uploadRoutes(api: Hono<AppEnv>): void {
+  api.get(`/${UPLOADS_PATH}:name`, async (c) => {
+    const name = c.req.param('name')
+    const row = NAME_PATTERN.test(name)
+      ? await c
+          .get('db')
+          .selectFrom('uploads')
+          .select(['mime', 'bytes'])
+          .where('name', '=', name)
+          .executeTakeFirst()
+      : undefined
+    if (!row) return c.body('', 404)
+    c.header('Content-Type', row.mime)
+    c.header('X-Content-Type-Options', 'nosniff')
+    c.header('Content-Security-Policy', "default-src 'none'")
+    // Names are never reused, so a picture may be cached for good.
+    c.header('Cache-Control', 'public, max-age=31536000, immutable')
+    return c.body(new Uint8Array(row.bytes))
+  })
+}
