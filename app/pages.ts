@@ -7,4 +7,6 @@ export const PAGES: Record<string, string> = {
   'www/index.html': 'app/shell/index.html',
   'www/lauchFlag.html': 'app/shell/lauchFlag.html',
   'www/static/index.html': 'app/shell/home.html',
+  'www/static/login.html': 'app/account/login.html',
+  'www/static/userIndex.html': 'app/account/userIndex.html',
 }

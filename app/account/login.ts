@@ -1,0 +1,238 @@
+import type { AppWindow, SignInProfile, SignInService } from '../../runtime'
+import { KEYS } from '../shell/constants'
+import { once } from '../shell/navigation'
+import { type PageContext, startPage } from '../shell/page'
+import { pageUrl } from '../shell/registry'
+import './login.css'
+
+/** Entry of the remembered password in the protected credential storage. */
+const PASSWORD_ENTRY = 'login.password'
+const WX_ICON = '/www/assets/img/wx.png'
+
+const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T
+const account = $<HTMLInputElement>('account')
+const password = $<HTMLInputElement>('password')
+const remember = $<HTMLButtonElement>('remember')
+const submit = $<HTMLButtonElement>('submit')
+const others = $<HTMLElement>('others')
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
+
+/** The WeChat sign-in record: what `wxLogin` receives and the binding screen starts from. */
+export interface WeChatRecord {
+  name: string
+  open_id: string
+  union_id: string
+  avatar: string
+  sex: string
+  uuid: string
+  signature: string
+}
+
+function showToggle(on: boolean): void {
+  remember.classList.toggle('on', on)
+  remember.setAttribute('aria-checked', String(on))
+}
+
+function setLoading(on: boolean): void {
+  submit.disabled = on
+  if (on) {
+    const spinner = document.createElement('span')
+    spinner.className = 'login-spinner'
+    spinner.setAttribute('aria-hidden', 'true')
+    submit.replaceChildren(spinner, '正在验证')
+  } else submit.textContent = '登  录'
+}
+
+function signInScreen(ctx: PageContext) {
+  const { rt, tamvo, nav, service } = ctx
+  const me: AppWindow = rt.windows.current()
+  const vault = rt.protectedStorage
+  let busy = false
+
+  const remembering = () => (rt.storage.getItem(KEYS.autoLogin) ?? '') !== ''
+
+  async function fillRemembered(): Promise<void> {
+    if (rt.storage.getItem(KEYS.autoLogin) !== '1') {
+      showToggle(false)
+      return
+    }
+    showToggle(true)
+    account.value = rt.storage.getItem(KEYS.phone) ?? ''
+    try {
+      password.value = (await vault.get(PASSWORD_ENTRY)) ?? ''
+    } catch (e) {
+      console.warn('remembered password unreadable', e)
+    }
+  }
+
+  function flipToggle(): void {
+    if (rt.storage.getItem(KEYS.autoLogin) !== '1') {
+      showToggle(true)
+      rt.storage.setItem(KEYS.autoLogin, '1')
+      return
+    }
+    showToggle(false)
+    rt.storage.setItem(KEYS.autoLogin, '')
+    rt.storage.setItem(KEYS.phone, '')
+    vault.remove(PASSWORD_ENTRY).catch((e) => console.warn('remembered password not removed', e))
+  }
+
+  /** Shared by both ways of signing in. */
+  function succeed(): void {
+    rt.ui.showWaiting('正在处理')
+    rt.storage.setItem(KEYS.isLogin, 'true')
+    nav.showWeb('user')
+    me.on('close', () => {
+      rt.windows.find('userIndex')?.invoke('getUserInfo')
+      rt.windows.find('jieYong')?.reload(true)
+    })
+    setTimeout(() => {
+      rt.ui.closeWaiting()
+      me.close('none')
+    }, 1000)
+  }
+
+  async function passwordSignIn(): Promise<void> {
+    if (busy) return
+    busy = true
+    setLoading(true)
+    const phone = account.value
+    const secret = password.value
+    try {
+      await tamvo.setCsrfToken()
+      const answer = await service.json('login', {
+        method: 'POST',
+        query: { uuid: rt.device.identifier() },
+        form: { phone, password: secret },
+      })
+      setLoading(false)
+      if (answer.success !== true) {
+        rt.ui.toast(answer.msg)
+        return
+      }
+      if (remembering()) {
+        rt.storage.setItem(KEYS.phone, phone)
+        await vault.set(PASSWORD_ENTRY, secret).catch((e) => console.warn('password not remembered', e))
+      }
+      succeed()
+    } catch (e) {
+      console.warn('login', e)
+      setLoading(false)
+      rt.ui.toast('网络连接失败')
+    } finally {
+      busy = false
+    }
+  }
+
+  function openBinding(record: WeChatRecord): void {
+    rt.windows.find('bindWx')?.close('none')
+    const win = rt.windows.create({
+      id: 'bindWx',
+      url: pageUrl(ctx.PATHWWW, 'static/bindWx'),
+      extras: { ...record },
+    })
+    once(win, 'loaded', () => {
+      win.show('slide-in-right', 300)
+      rt.ui.closeWaiting()
+    })
+    // The sign-in window stays alive underneath, hidden, until the binding completes.
+    once(win, 'show', () => me.hide('none'))
+  }
+
+  async function weChatSignIn(wx: SignInService): Promise<void> {
+    if (busy) return
+    busy = true
+    try {
+      try {
+        await wx.authorize()
+      } catch (e) {
+        rt.ui.toast(`登录认证失败：${message(e)}`)
+        return
+      }
+      rt.ui.toast('登录认证成功')
+      let profile: SignInProfile
+      try {
+        profile = await wx.getUserInfo()
+      } catch (e) {
+        rt.ui.closeWaiting()
+        rt.ui.toast(`获取用户信息失败：${message(e)}`)
+        return
+      }
+      rt.ui.showWaiting('正在验证...')
+      const record: WeChatRecord = {
+        name: profile.nickname || profile.name || '',
+        open_id: profile.openId,
+        union_id: profile.unionId,
+        avatar: profile.avatar,
+        sex: String(profile.sex),
+        uuid: rt.device.identifier(),
+        signature: profile.signature,
+      }
+      await tamvo.setCsrfToken()
+      let answer: Awaited<ReturnType<typeof service.json>>
+      try {
+        answer = await service.json('wxLogin', { method: 'POST', form: { ...record } })
+      } catch (e) {
+        console.warn('wxLogin', e)
+        rt.ui.closeWaiting()
+        rt.ui.alert('error 网络连接失败')
+        return
+      }
+      rt.ui.closeWaiting()
+      if (answer.success !== true) rt.ui.toast(answer.msg)
+      else if (answer.needUser === true) {
+        rt.ui.showWaiting()
+        openBinding(record)
+      } else {
+        succeed()
+        rt.ui.toast('登录成功')
+      }
+    } finally {
+      busy = false
+    }
+  }
+
+  async function listServices(): Promise<void> {
+    let services: SignInService[]
+    try {
+      services = await rt.services.signIn()
+    } catch (e) {
+      others.hidden = true
+      rt.ui.toast(`获取登录认证失败：${message(e)}`)
+      return
+    }
+    const icons = others.querySelector('.login-icons') as HTMLElement
+    const byId = new Map(services.map((s) => [s.id, s]))
+    const wx = byId.get('weixin')
+    if (!wx) return
+    const button = document.createElement('button')
+    button.type = 'button'
+    button.setAttribute('aria-label', '微信登录')
+    const img = document.createElement('img')
+    img.src = WX_ICON
+    img.alt = ''
+    button.append(img)
+    button.addEventListener('click', () => void weChatSignIn(wx))
+    icons.append(button)
+  }
+
+  return { fillRemembered, flipToggle, passwordSignIn, listServices, me }
+}
+
+/** The sign-in screen (window `login`): password or WeChat. */
+startPage({
+  async ready(ctx) {
+    const { rt, tamvo, nav, DOMAIN_NAME } = ctx
+    rt.ui.closeWaiting()
+    tamvo.init(DOMAIN_NAME)
+    const screen = signInScreen(ctx)
+    screen.me.setBackAction(() => screen.me.close('pop-out'))
+    remember.addEventListener('click', screen.flipToggle)
+    submit.addEventListener('click', () => void screen.passwordSignIn())
+    $('register').addEventListener('click', () => nav.showWeb('reg', true))
+    $('forget').addEventListener('click', () => nav.showWeb('forgetPassword', true))
+    await screen.fillRemembered()
+    await screen.listServices()
+  },
+})
