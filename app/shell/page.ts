@@ -1,6 +1,8 @@
 import { type AppWindow, type Operations, type Runtime, runtime } from '../../runtime'
+import { carousel } from './carousel'
 import { KEYS, TAMVO_COLOR } from './constants'
 import { bindDataOps } from './dataOp'
+import { bindMenus } from './menu'
 import { createNavigation, isLogin, type Navigation } from './navigation'
 import { createPostForm } from './postForm'
 import { buildTables, type WindowTables } from './registry'
@@ -99,6 +101,7 @@ export async function startPage(def: PageDefinition = {}): Promise<PageContext |
     isLogin: () => isLogin(rt.storage),
     checkData,
     chkChinese,
+    carousel: (id: string) => carousel(document, id),
     postForm: createPostForm(rt, service, tamvo, () => {
       const reload = table.reloadContent
       if (typeof reload === 'function') reload()
@@ -106,6 +109,8 @@ export async function startPage(def: PageDefinition = {}): Promise<PageContext |
     }),
   })
   if (def.ops) ctx.expose(typeof def.ops === 'function' ? def.ops(ctx) : def.ops)
+
+  bindMenus(document, () => rt.device.os().name === 'ios')
 
   // Fragments may call the page's operations, the navigation ones and the helper's by name.
   bindDataOps(document, (name) => {
