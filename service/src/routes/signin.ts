@@ -74,6 +74,37 @@ const decoy = () => {
   return decoyHash
 }
 
+/**
+ * Checks an account's password under the failure limits (per account and per device) and
+ * returns the agent's id; refuses with the sign-in messages. Shared by every way of proving
+ * an account by its password (sign-in, WeChat binding).
+ */
+export async function verifyAccount(c: Ctx, phone: string, password: string, uid: string): Promise<number> {
+  await refuseLockedDevice(c, uid)
+  if ((await failures(c, 'account', phone)) >= ACCOUNT_FAILURE_LIMIT) throw new Refusal(MSG.accountLocked)
+  const agent = await c
+    .get('db')
+    .selectFrom('agents')
+    .select(['id', 'password_hash'])
+    .where('phone', '=', phone)
+    .executeTakeFirst()
+  const matches = await verifyPassword(password, agent?.password_hash ?? (await decoy()))
+  if (!agent || !matches) {
+    await recordFailure(c, [
+      { scope: 'account', subject: phone },
+      { scope: 'device', subject: uid },
+    ])
+    throw new Refusal(MSG.wrong)
+  }
+  await c
+    .get('db')
+    .deleteFrom('sign_in_failures')
+    .where('scope', '=', 'account')
+    .where('subject', '=', phone)
+    .execute()
+  return agent.id
+}
+
 /** Routes mounted under /api: sign-in by password (`login`) and by WeChat (`wxLogin`). */
 export function signInRoutes(api: Hono<AppEnv>): void {
   api.post('/login', requireCsrf, async (c) => {
@@ -81,31 +112,8 @@ export function signInRoutes(api: Hono<AppEnv>): void {
     if (input.phone === '') throw new Refusal(MSG.noPhone)
     if (input.password === '') throw new Refusal(MSG.noPassword)
     const uid = deviceUid(input.uuid)
-    await refuseLockedDevice(c, uid)
-    if ((await failures(c, 'account', input.phone)) >= ACCOUNT_FAILURE_LIMIT)
-      throw new Refusal(MSG.accountLocked)
-
-    const agent = await c
-      .get('db')
-      .selectFrom('agents')
-      .select(['id', 'password_hash'])
-      .where('phone', '=', input.phone)
-      .executeTakeFirst()
-    const matches = await verifyPassword(input.password, agent?.password_hash ?? (await decoy()))
-    if (!agent || !matches) {
-      await recordFailure(c, [
-        { scope: 'account', subject: input.phone },
-        { scope: 'device', subject: uid },
-      ])
-      throw new Refusal(MSG.wrong)
-    }
-    await c
-      .get('db')
-      .deleteFrom('sign_in_failures')
-      .where('scope', '=', 'account')
-      .where('subject', '=', input.phone)
-      .execute()
-    await signIn(c, agent.id, uid)
+    const agentId = await verifyAccount(c, input.phone, input.password, uid)
+    await signIn(c, agentId, uid)
     return ok(c, MSG.success)
   })
 
