@@ -16,7 +16,11 @@ const remember = $<HTMLButtonElement>('remember')
 const submit = $<HTMLButtonElement>('submit')
 const others = $<HTMLElement>('others')
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
+// Errors of the platform services come from the runtime's own realm: `instanceof Error` fails there.
+const message = (e: unknown) =>
+  typeof e === 'object' && e !== null && typeof (e as Error).message === 'string'
+    ? (e as Error).message
+    : String(e)
 
 /** The WeChat sign-in record: what `wxLogin` receives and the binding screen starts from. */
 export interface WeChatRecord {

@@ -1,0 +1,180 @@
+import type { Frame } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type Harness, Phone, type PhoneOptions, startHarness } from './phone'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => {
+  await h?.close()
+})
+
+const PASSWORD = 'xiangling2026'
+
+/** The sign-in screen, opened from the tab "我" as a signed-out agent would. */
+async function signInScreen(options: PhoneOptions = {}): Promise<{ phone: Phone; login: Frame }> {
+  const phone = await Phone.open(h, options)
+  await phone.waitShown('index')
+  await phone.tapTab('我')
+  await phone.waitShown('login')
+  const login = await phone.ready('login')
+  // The ready hook is done once the outside sign-in services are listed.
+  await login.getByRole('button', { name: '微信登录' }).waitFor()
+  return { phone, login }
+}
+
+async function typeAndSubmit(login: Frame, account: string, password: string) {
+  await login.getByPlaceholder('请输入帐号').fill(account)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.getByRole('button', { name: '登 录' }).click()
+}
+
+const toast = (phone: Phone, text: string) =>
+  phone.page.locator('[data-native="toast"]', { hasText: text }).first().waitFor()
+
+/** Sealed entries of the protected credential storage, read from the phone's IndexedDB. */
+function protectedEntries(phone: Phone): Promise<number> {
+  return phone.page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('protected-storage', 1)
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore('keys')
+          open.result.createObjectStore('entries')
+        }
+        open.onsuccess = () => {
+          const count = open.result.transaction('entries').objectStore('entries').count()
+          count.onsuccess = () => {
+            open.result.close()
+            resolve(count.result)
+          }
+        }
+        open.onerror = () => reject(open.error)
+      }),
+  )
+}
+
+const localValues = (phone: Phone) => phone.page.evaluate(() => Object.values(localStorage).join('\n'))
+
+describe('password sign-in', () => {
+  it('signs the demo agent in and lands on the user centre with the agent’s data', async () => {
+    const { phone, login } = await signInScreen()
+    const centreRequests: number[] = []
+    phone.page.on('request', (r) => {
+      if (r.url().includes('/api/app/user/index')) centreRequests.push(Date.now())
+    })
+    await typeAndSubmit(login, '13800000001', PASSWORD)
+    await phone.waitGone('login')
+    const goneAt = Date.now()
+    await phone.waitShown('userIndex')
+    const centre = await phone.frame('userIndex')
+    await centre.getByText('周雨桐').waitFor()
+    await centre.getByText('1288.50').waitFor()
+    expect(await phone.storage('is_login')).toBe('true')
+    expect(await phone.activeTab()).toEqual(['user'])
+    // The centre was created by the sign-in and still refreshed when the sign-in window closed.
+    await expect.poll(() => centreRequests.filter((t) => t >= goneAt - 50).length).toBeGreaterThan(0)
+    expect(centreRequests.length).toBeGreaterThanOrEqual(2)
+    await phone.screenshot('signin-user-centre')
+    await phone.close()
+  })
+
+  it.each([
+    ['a wrong password', '13800000001', 'wrong-password', '帐号或密码错误'],
+    ['an empty account', '', PASSWORD, '请输入帐号'],
+  ])('shows the service’s msg for %s and stores nothing, toggle on', async (_, account, password, msg) => {
+    const { phone, login } = await signInScreen()
+    await login.getByRole('switch', { name: '记住密码' }).click()
+    expect(await phone.storage('autoLogin')).toBe('1')
+    await typeAndSubmit(login, account, password)
+    await toast(phone, msg)
+    await login.getByRole('button', { name: '登 录' }).waitFor()
+    expect(await phone.storage('phone')).toBeNull()
+    expect(await protectedEntries(phone)).toBe(0)
+    expect(await phone.storage('is_login')).toBeNull()
+    await phone.close()
+  })
+
+  it('a network failure shows "网络连接失败" and leaves the button usable', async () => {
+    const { phone, login } = await signInScreen()
+    await phone.page.route('**/api/login**', (route) => route.abort())
+    await typeAndSubmit(login, '13800000001', PASSWORD)
+    await toast(phone, '网络连接失败')
+    expect(await login.getByRole('button', { name: '登 录' }).isEnabled()).toBe(true)
+    await phone.close()
+  })
+})
+
+describe('remembered password', () => {
+  it('survives a restart without being readable in local storage; turning the toggle off forgets it at once', async () => {
+    const { phone, login } = await signInScreen()
+    await login.getByRole('switch', { name: '记住密码' }).click()
+    await typeAndSubmit(login, '13800000003', PASSWORD)
+    await phone.waitGone('login')
+    expect(await phone.storage('phone')).toBe('13800000003')
+    expect(await protectedEntries(phone)).toBe(1)
+    expect(await localValues(phone)).not.toContain(PASSWORD)
+
+    // Restart and sign out on the service side, so the tab "我" asks for a sign-in again.
+    await phone.page.evaluate(() => localStorage.setItem('is_login', 'false'))
+    await phone.page.evaluate(() => (window as unknown as { device: { restart(): void } }).device.restart())
+    await phone.waitShown('index')
+    await phone.tapTab('我')
+    await phone.waitShown('login')
+    const again = await phone.ready('login')
+    await expect.poll(() => again.getByPlaceholder('请输入密码').inputValue()).toBe(PASSWORD)
+    expect(await again.getByPlaceholder('请输入帐号').inputValue()).toBe('13800000003')
+    expect(await again.getByRole('switch', { name: '记住密码' }).getAttribute('aria-checked')).toBe('true')
+    await phone.screenshot('signin-remembered')
+
+    await again.getByRole('switch', { name: '记住密码' }).click()
+    expect(await again.getByRole('switch', { name: '记住密码' }).getAttribute('aria-checked')).toBe('false')
+    expect(await phone.storage('autoLogin')).toBe('')
+    expect(await phone.storage('phone')).toBe('')
+    await expect.poll(() => protectedEntries(phone)).toBe(0)
+    await phone.close()
+  })
+})
+
+describe('WeChat sign-in', () => {
+  async function authorize(phone: Phone, login: Frame, identity: RegExp, answer: '同意' | '拒绝') {
+    await login.getByRole('button', { name: '微信登录' }).click()
+    const sheet = phone.page.getByRole('dialog', { name: '微信登录' })
+    await sheet.getByRole('radio', { name: identity }).check()
+    await sheet.getByRole('button', { name: answer }).click()
+  }
+
+  it('a known test identity signs in as its agent', async () => {
+    const { phone, login } = await signInScreen()
+    await authorize(phone, login, /陈志远/, '同意')
+    await toast(phone, '登录成功')
+    await phone.waitGone('login')
+    const centre = await phone.frame('userIndex')
+    await centre.getByText('陈志远').waitFor()
+    expect(await phone.storage('is_login')).toBe('true')
+    await phone.close()
+  })
+
+  it('an unknown identity goes to the binding window with its record; the sign-in stays hidden, not signed in', async () => {
+    const { phone, login } = await signInScreen()
+    await authorize(phone, login, /湘江新客/, '同意')
+    await phone.waitShown('bindWx')
+    await phone.waitHidden('login')
+    expect(await phone.storage('is_login')).toBeNull()
+    expect(await phone.windowIds()).toContain('login')
+    await phone.close()
+  })
+
+  it('a refusal shows "登录认证失败：…" and sends nothing', async () => {
+    const { phone, login } = await signInScreen()
+    let sent = false
+    phone.page.on('request', (r) => {
+      if (r.url().includes('/api/wxLogin')) sent = true
+    })
+    await authorize(phone, login, /陈志远/, '拒绝')
+    await toast(phone, '登录认证失败：用户取消')
+    expect(sent).toBe(false)
+    await phone.close()
+  })
+})
