@@ -1,6 +1,7 @@
 import { Hono } from 'hono'
 import type { Db } from '../db/index.js'
 import { accountRoutes, CSRF_TOKEN_PATH } from '../routes/account.js'
+import { bindWxRoutes } from '../routes/bindWx.js'
 import { passwordRoutes } from '../routes/password.js'
 import { registerRoutes } from '../routes/register.js'
 import { signInRoutes } from '../routes/signin.js'
@@ -48,6 +49,7 @@ export function createApp({ db, settings, now = () => new Date(), extraRoutes }:
   if (settings.demo) weChatSandboxRoutes(api)
   registerRoutes(api)
   passwordRoutes(api)
+  bindWxRoutes(api)
   uploadRoutes(api)
   if (settings.demo) smsSandboxRoutes(api)
   extraRoutes?.(api)

@@ -182,7 +182,7 @@ describe('registration', () => {
     expect((await second.post('register', form(number, '123456'))).msg).toBe('该手机号已注册，请直接登录')
   })
 
-  it.each([
+  it.each<{ case: string; fields: Record<string, string>; msg: string }>([
     { case: 'a one-character name', fields: { name: '王' }, msg: '姓名最少2个字符且为中文' },
     { case: 'a Latin name', fields: { name: 'Tom' }, msg: '姓名请填写中文' },
     {

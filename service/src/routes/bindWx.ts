@@ -1,0 +1,68 @@
+import type { Hono } from 'hono'
+import { z } from 'zod'
+import { currentSession, deviceUid, signIn } from '../auth/sessions.js'
+import { readInput } from '../http/body.js'
+import { requireCsrf } from '../http/csrf.js'
+import type { AppEnv } from '../http/env.js'
+import { ok } from '../http/envelope.js'
+import { parse, Refusal } from '../http/errors.js'
+import { verifyWeChatProfile } from '../wechat/index.js'
+import { MSG, verifyAccount } from './signin.js'
+
+export const BIND_MSG = {
+  noPhone: '请输入账号',
+  noPassword: '请输入密码',
+  wxTaken: '该微信已绑定其他账号',
+  accountTaken: '该账号已绑定其他微信',
+  bound: '绑定成功',
+} as const
+
+const BindFields = z.object({
+  phone: z.string().trim().max(64).default(''),
+  password: z.string().max(128).default(''),
+  uuid: z.string().trim().min(1).max(128),
+})
+
+/**
+ * WeChat binding: ties the WeChat identity the provider vouches for to the account proven by
+ * its password. A signed-out phone (binding from the sign-in screen) is signed in as well; a
+ * phone signed in as that agent (binding from the withdrawal screen) keeps its session.
+ */
+export function bindWxRoutes(api: Hono<AppEnv>): void {
+  api.post('/bindWx', requireCsrf, async (c) => {
+    const fields = await readInput(c)
+    const input = parse(BindFields, fields)
+    if (input.phone === '') throw new Refusal(BIND_MSG.noPhone)
+    if (input.password === '') throw new Refusal(BIND_MSG.noPassword)
+    const uid = deviceUid(input.uuid)
+    const identity = await verifyWeChatProfile(c, fields)
+    if (!identity) throw new Refusal(MSG.wxInvalid)
+    const agentId = await verifyAccount(c, input.phone, input.password, uid)
+
+    const db = c.get('db')
+    await db.transaction().execute(async (tx) => {
+      const agent = await tx
+        .selectFrom('agents')
+        .select(['bind_wx', 'wx_open_id'])
+        .where('id', '=', agentId)
+        .executeTakeFirstOrThrow()
+      if (agent.wx_open_id !== null && agent.wx_open_id !== identity.openId)
+        throw new Refusal(BIND_MSG.accountTaken)
+      const holder = await tx
+        .selectFrom('agents')
+        .select('id')
+        .where('wx_open_id', '=', identity.openId)
+        .executeTakeFirst()
+      if (holder && holder.id !== agentId) throw new Refusal(BIND_MSG.wxTaken)
+      await tx
+        .updateTable('agents')
+        .set({ bind_wx: 1, wx_open_id: identity.openId, wx_union_id: identity.unionId || null })
+        .where('id', '=', agentId)
+        .execute()
+    })
+
+    const session = await currentSession(c)
+    if (session?.agentId !== agentId) await signIn(c, agentId, uid)
+    return ok(c, BIND_MSG.bound)
+  })
+}
