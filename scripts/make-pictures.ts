@@ -407,6 +407,18 @@ function placeholder(): string {
   )
 }
 
+/** The head-picture placeholder of the registration form ("上传头像"): a grey figure in a circle. */
+function avatarPlaceholder(): string {
+  const c = '#c8c8c8'
+  return svgDoc(
+    160,
+    160,
+    `<rect width="160" height="160" fill="#f2f2f2"/>
+<circle cx="80" cy="62" r="26" fill="${c}"/>
+<path d="M30 136 Q30 96 80 96 Q130 96 130 136 Z" fill="${c}"/>`,
+  )
+}
+
 function pictures(): Picture[] {
   const slides = [slideHouses, slideRefer, slideWallet, slideChat, slideTools, slideWelcome]
   const list: Picture[] = slides.map((make, i) => ({
@@ -434,6 +446,7 @@ function pictures(): Picture[] {
     }
   }
   list.push({ path: 'img/placeholder.png', width: 400, height: 300, transparent: false, svg: placeholder() })
+  list.push({ path: 'img/img.jpg', width: 160, height: 160, transparent: false, svg: avatarPlaceholder() })
   return list
 }
 
@@ -450,13 +463,18 @@ async function main(): Promise<void> {
   })
   try {
     const page = await browser.newPage()
-    for (const pic of pictures()) {
+    // Optional arguments name the pictures to render (e.g. img/img.jpg); all by default.
+    const only = process.argv.slice(2)
+    for (const pic of pictures().filter((p) => only.length === 0 || only.includes(p.path))) {
       const out = join(ASSETS, pic.path)
       mkdirSync(dirname(out), { recursive: true })
       await page.setViewportSize({ width: pic.width, height: pic.height })
       await page.setContent(htmlPage(pic.svg))
       await page.evaluate(() => document.fonts.ready)
-      await page.screenshot({ path: out, omitBackground: pic.transparent })
+      const jpeg = pic.path.endsWith('.jpg')
+      await page.screenshot(
+        jpeg ? { path: out, type: 'jpeg', quality: 90 } : { path: out, omitBackground: pic.transparent },
+      )
       console.log(`wrote ${pic.path}`)
     }
   } finally {

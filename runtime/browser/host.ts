@@ -4,6 +4,7 @@ import { APP_IDENTITY, BrowserDevice, osFromQuery } from './device'
 import { BrowserDigest } from './digest'
 import { buildRuntime, type HostParts } from './facade'
 import { BrowserFeedback, BrowserSplash } from './feedback'
+import { BrowserFileChooser } from './fileChooser'
 import { BrowserLifecycle } from './lifecycle'
 import { BrowserNotices } from './notices'
 import { BrowserProtectedStorage } from './protectedStorage'
@@ -11,6 +12,7 @@ import { BrowserWidgets } from './pullToRefresh'
 import { loadSettings } from './settings'
 import { BrowserSheets } from './sheets'
 import { browserSignInServices } from './signIn'
+import { SmsInbox } from './smsInbox'
 import { BrowserCookies, BrowserFileSystem, BrowserStorage } from './storage'
 import { unavailableServices, unavailableUpdater } from './unavailable'
 import { BrowserWindowManager } from './windowManager'
@@ -60,7 +62,11 @@ const partsReady: Promise<HostParts> = loadSettings(window, APP_ROOT).then((sett
   fs: new BrowserFileSystem(APP_ROOT),
   digest: new BrowserDigest(window.isSecureContext ? window.crypto.subtle : undefined),
   updater: unavailableUpdater,
-  services: { ...unavailableServices, signIn: browserSignInServices(nativeLayer, settings.serviceBase) },
+  services: {
+    ...unavailableServices,
+    signIn: browserSignInServices(nativeLayer, settings.serviceBase),
+    fileChooser: new BrowserFileChooser(sheets, nativeLayer),
+  },
   widgets: () => widgets,
   settings,
   back,
@@ -106,6 +112,11 @@ function tick(): void {
 }
 tick()
 setInterval(tick, 30_000)
+
+// Demo configuration: texts the sandbox SMS provider sends to this phone arrive here.
+void partsReady.then(({ settings }) =>
+  new SmsInbox(nativeLayer, el('[data-native="shade"] .shade-list')).start(settings.serviceBase),
+)
 
 const launch = manager.create({ id: APP_IDENTITY.id, url: LAUNCH_PAGE })
 launch.show('none')
