@@ -106,6 +106,33 @@ describe('password sign-in', () => {
   })
 })
 
+describe('after a sign-in', () => {
+  it.each([
+    ['an existing commission tab is reloaded bypassing the cache', true],
+    ['a missing commission tab is not made', false],
+  ])('%s', async (_, exists) => {
+    const { phone, login } = await signInScreen()
+    if (exists) {
+      // The commission tab made ahead of use, as the realtime link does for a signed-in agent.
+      await phone.call('index', 'showWeb', 'jieYong', true)
+      await phone.frame('jieYong')
+      await phone.call('index', 'login')
+      await phone.waitShown('login')
+    }
+    const reloads: string[] = []
+    phone.page.on('request', (r) => {
+      if (r.url().includes('/static/jieYong')) reloads.push(r.resourceType())
+    })
+    await typeAndSubmit(login, '13800000004', PASSWORD)
+    await phone.waitGone('login')
+    await (await phone.frame('userIndex')).getByText('王浩然').waitFor()
+    // One refetch of the page past the cache, then the page itself.
+    if (exists) await expect.poll(() => reloads).toEqual(['fetch', 'document'])
+    else expect(await phone.windowIds()).not.toContain('jieYong')
+    await phone.close()
+  })
+})
+
 describe('remembered password', () => {
   it('survives a restart without being readable in local storage; turning the toggle off forgets it at once', async () => {
     const { phone, login } = await signInScreen()
