@@ -169,6 +169,7 @@ describe('WeChat sign-in', () => {
     await login.getByRole('button', { name: '微信登录' }).click()
     const sheet = phone.page.getByRole('dialog', { name: '微信登录' })
     await sheet.getByRole('radio', { name: identity }).check()
+    await phone.screenshot('signin-wechat-sheet')
     await sheet.getByRole('button', { name: answer }).click()
   }
 
