@@ -9,4 +9,11 @@ export const PAGES: Record<string, string> = {
   'www/static/index.html': 'app/shell/home.html',
   'www/static/login.html': 'app/account/login.html',
   'www/static/userIndex.html': 'app/account/userIndex.html',
+  'www/static/newHouse/index.html': 'app/projects/index.html',
+  'www/static/newHouse/search.html': 'app/projects/search.html',
+  'www/static/newHouse/newMain.html': 'app/projects/newMain.html',
+  'www/static/newHouse/buildingInfo.html': 'app/projects/buildingInfo.html',
+  'www/static/newHouse/buildingPeitao.html': 'app/projects/buildingPeitao.html',
+  'www/static/newHouse/buildingReferralInfo.html': 'app/projects/buildingReferralInfo.html',
+  'www/static/newHouse/buildingImg.html': 'app/projects/buildingImg.html',
 }

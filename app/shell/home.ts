@@ -1,8 +1,107 @@
-import { startPage } from './page'
+import Swiper from 'swiper'
+import { Autoplay, Pagination } from 'swiper/modules'
+import 'swiper/css'
+import 'swiper/css/pagination'
+import { parseCards } from '../projects/fragment'
+import { isLogin } from './navigation'
+import { type PageContext, startPage } from './page'
+import { isServiceFailure } from './service'
+import { isHtmlTag } from './validation'
+import '../projects/cards.css'
+import './home.css'
 
-/** The home tab. Its content (banner, entries, featured projects) is rendered into #home. */
+const BANNER_RETRY_MS = 1000
+const byId = (id: string) => document.getElementById(id) as HTMLElement
+
+/** The home tab: banner, the three entries, the featured projects and the overlay. */
 startPage({
-  ready({ tamvo, DOMAIN_NAME }) {
-    tamvo.init(DOMAIN_NAME)
+  ready(ctx) {
+    const { rt, nav, tamvo, WEBVIEWTHIS } = ctx
+    const gated = (go: () => void) => () => (isLogin(rt.storage) ? go() : nav.login())
+    byId('entryNewHouse').addEventListener('click', () => nav.showWeb('learnPrice'))
+    byId('featuredHeading').addEventListener('click', () => nav.showWeb('learnPrice'))
+    byId('entryQuery').addEventListener(
+      'click',
+      gated(() => nav.showQuery()),
+    )
+    byId('entryCustomers').addEventListener(
+      'click',
+      gated(() => nav.showWeb('myCustomers', true)),
+    )
+
+    WEBVIEWTHIS.setBackAction(() => rt.lifecycle.moveToBackground())
+    tamvo.init(ctx.DOMAIN_NAME)
+
+    const featured = createFeatured(ctx)
+    byId('loadMore').addEventListener('click', () => featured.load())
+    featured.load()
+    loadBanner(ctx)
+
+    const overlayImg = byId('overlayImg') as HTMLImageElement
+    overlayImg.src = `${ctx.PATHWWW}img/fwsx.png`
+    byId('overlayBox').addEventListener('click', () => {
+      byId('overlayBox').hidden = true
+      byId('overlayMask').hidden = true
+    })
   },
 })
+
+function createFeatured(ctx: PageContext) {
+  const { rt } = ctx
+  const list = byId('featured')
+  let offset = 0
+  const load = async (retry = false) => {
+    if (!retry) rt.ui.showWaiting()
+    let text: string
+    try {
+      text = await ctx.service.text('newHouse/more', {
+        query: { callback: 'index', index: offset },
+        app: true,
+      })
+    } catch (e) {
+      if (!isServiceFailure(e)) throw e
+      rt.ui.closeWaiting()
+      rt.ui.alert(
+        '网络连接失败',
+        () => {
+          rt.ui.showWaiting('正在尝试重新获取')
+          void load(true)
+        },
+        '橡岭',
+        '重试',
+      )
+      return
+    }
+    rt.ui.closeWaiting()
+    if (text === '') {
+      rt.ui.toast('没有更多了')
+      return
+    }
+    if (isHtmlTag(text)) return
+    const { nodes, count } = parseCards(document, text)
+    list.append(nodes)
+    offset += count
+  }
+  return { load: () => void load() }
+}
+
+/** The banner replaces the slider's content; a failed request is sent again until it succeeds. */
+function loadBanner(ctx: PageContext): void {
+  const wrapper = byId('banner')
+  const slider = new Swiper('.home-banner', {
+    modules: [Autoplay, Pagination],
+    pagination: { el: '.swiper-pagination' },
+    autoplay: { delay: 4000, disableOnInteraction: false },
+  })
+  const attempt = () => {
+    ctx.service.fragment('app/banner').then(
+      (markup) => {
+        wrapper.innerHTML = markup
+        slider.update()
+        slider.autoplay.start()
+      },
+      () => setTimeout(attempt, BANNER_RETRY_MS),
+    )
+  }
+  attempt()
+}

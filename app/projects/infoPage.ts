@@ -1,0 +1,65 @@
+import { runtime } from '../../runtime'
+import '../shell/base.css'
+import './info.css'
+
+/** A row: a label (none for a bare text) and its value parts, each set as text. */
+export type Row = [label: string | null, ...values: string[]]
+export interface Section {
+  heading: string
+  rows: Row[]
+}
+
+type Record = { [member: string]: unknown }
+const str = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** Labels padded with ideographic spaces to a common width, ending in "：". */
+export function padLabels(labels: string[]): string[] {
+  const width = Math.max(0, ...labels.map((l) => [...l].length))
+  return labels.map((l) => `${l}${'\u3000'.repeat(width - [...l].length)}：`)
+}
+
+function render(sections: Section[], pad: boolean): void {
+  const main = document.getElementById('info') as HTMLElement
+  const labels = sections.flatMap((s) => s.rows.map((r) => r[0]).filter((l): l is string => l !== null))
+  const padded = new Map(labels.map((l, i) => [l, pad ? padLabels(labels)[i] : l]))
+  for (const section of sections) {
+    const box = document.createElement('section')
+    const h = document.createElement('h2')
+    h.textContent = section.heading
+    box.append(h)
+    for (const [label, ...values] of section.rows) {
+      const row = document.createElement('p')
+      if (label !== null) {
+        const l = document.createElement('span')
+        l.className = 'label'
+        l.textContent = padded.get(label) ?? label
+        row.append(l)
+      }
+      const v = document.createElement('span')
+      v.className = 'value'
+      v.textContent = values.join('')
+      row.append(v)
+      box.append(row)
+    }
+    main.append(box)
+  }
+}
+
+/**
+ * A detail sub-page: shows its record (the extra data under its window's identifier) in
+ * sections; the back key hides the window so that the detail can show it again.
+ */
+export function infoPage(build: (r: (member: string) => string) => Section[], pad = true): void {
+  runtime().then(
+    (rt) => {
+      const win = rt.windows.current()
+      win.setBackAction(() => win.hide('slide-out-right'))
+      const record = (win.extras()[win.id] ?? {}) as Record
+      render(
+        build((member) => str(record[member])),
+        pad,
+      )
+    },
+    (e) => console.error('this page needs the phone runtime', e),
+  )
+}

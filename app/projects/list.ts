@@ -1,0 +1,275 @@
+import { closeMenus, setMenuLabel } from '../shell/menu'
+import { once } from '../shell/navigation'
+import { type PageContext, startPage } from '../shell/page'
+import { pageUrl } from '../shell/registry'
+import { isHtmlTag } from '../shell/validation'
+import { LIST_MENUS, MORE_GROUPS, SORTS } from './conditions'
+import { parseCards } from './fragment'
+import './cards.css'
+import './list.css'
+
+type Value = string | number
+
+/** The list state; every page request sends it whole. */
+const state = {
+  index: 0,
+  positionId: 0 as Value,
+  houseType: 0 as Value,
+  area: 0 as Value,
+  referralMoney: 0 as Value,
+  areaMoney: 0 as Value,
+  isSetWhere: 0,
+  sort: '',
+  sortType: 0,
+}
+type Param = 'positionId' | 'houseType' | 'area' | 'referralMoney' | 'areaMoney'
+let more = true
+const sortStates: Record<string, number> = Object.fromEntries(SORTS.map((s) => [s.key, 0]))
+
+const SEARCH_WINDOW = 'searchBuilding'
+const GREY = 'rgb(159, 159, 159)'
+
+const cards = document.getElementById('cards') as HTMLElement
+const list = document.getElementById('list') as HTMLElement
+const search = document.getElementById('search') as HTMLInputElement
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Partial<HTMLElementTagNameMap[K]> = {},
+  text = '',
+) {
+  const node = Object.assign(document.createElement(tag), props)
+  if (text) node.textContent = text
+  return node
+}
+
+/** The menu bar, its three list panels, the 更多 panel and the sort switches. */
+function buildControls(): void {
+  const bar = document.getElementById('menus') as HTMLElement
+  const panels = document.getElementById('panels') as HTMLElement
+  for (const menu of LIST_MENUS) {
+    const button = el('a', { href: `#${menu.panel}` })
+    setMenuLabel(button, menu.label)
+    bar.append(button)
+    const ul = el('ul')
+    for (const c of menu.choices) {
+      const li = el('li', {}, c.label)
+      li.dataset.param = menu.param
+      li.dataset.value = c.value
+      ul.append(li)
+    }
+    const panel = el('div', { id: menu.panel, className: 'tamvo-menu-content' })
+    panel.append(ul)
+    panels.append(panel)
+  }
+  const moreButton = el('a', { href: '#menu-more' })
+  setMenuLabel(moreButton, '更多')
+  bar.append(moreButton)
+  const morePanel = el('div', { id: 'menu-more', className: 'tamvo-menu-content more-panel' })
+  for (const group of MORE_GROUPS) {
+    morePanel.append(el('h4', {}, group.heading))
+    const box = el('div', { className: 'more-group' })
+    for (const [i, c] of group.choices.entries()) {
+      const b = el('button', { type: 'button', className: i === 0 ? 'chosen' : '' }, c.label)
+      b.dataset.param = group.param
+      b.dataset.value = c.value
+      box.append(b)
+    }
+    morePanel.append(box)
+  }
+  const actions = el('div', { className: 'more-actions' })
+  actions.append(
+    el('button', { type: 'button', id: 'clearWhere' }, '清空条件'),
+    el('button', { type: 'button', id: 'applyWhere', className: 'primary' }, '确定'),
+  )
+  morePanel.append(actions)
+  panels.append(morePanel)
+
+  const sorts = document.getElementById('sorts') as HTMLElement
+  for (const s of SORTS) {
+    const b = el('button', { type: 'button' }, s.label)
+    b.dataset.sort = s.key
+    b.append(el('i', { className: 'mark' }, '↑'))
+    sorts.append(b)
+  }
+}
+
+function query(): Record<string, Value> {
+  return { ...state }
+}
+
+/** True when any of district, type, area, commission and price is set (not 0, not the empty text). */
+function hasCondition(): boolean {
+  return [state.positionId, state.houseType, state.area, state.referralMoney, state.areaMoney].some(
+    (v) => v !== 0 && v !== '',
+  )
+}
+
+startPage({
+  ops: (ctx: PageContext) => ({
+    searchBuilding: (name: unknown) => runSearch(ctx, name),
+  }),
+  ready(ctx) {
+    const { rt, tamvo, WEBVIEWTHIS } = ctx
+    WEBVIEWTHIS.setBackAction(() => rt.lifecycle.moveToBackground())
+    tamvo.init(ctx.DOMAIN_NAME)
+    buildControls()
+
+    let generation = 0
+    let inFlight = false
+    let restartPending = false
+
+    const loadPage = async (end: (noMore?: boolean) => void) => {
+      if (!more) {
+        end(false)
+        rt.ui.toast('没有更多了', 500)
+        return
+      }
+      const asked = generation
+      inFlight = true
+      let text: string | null = null
+      try {
+        text = await ctx.service.text('newHouse/more', { query: query(), app: true })
+      } catch (e) {
+        // A failed page changes nothing: the next pull-up asks for the same offset.
+        console.warn('newHouse/more', e)
+      }
+      inFlight = false
+      end(false)
+      if (asked !== generation) {
+        // The list was reset while this page was on its way: load the new first page instead.
+        if (restartPending) {
+          restartPending = false
+          setTimeout(() => pull.pullUp(), 0)
+        }
+        return
+      }
+      if (text === null) return
+      if (text !== '' && !isHtmlTag(text)) {
+        const { nodes, count } = parseCards(document, text)
+        cards.append(nodes)
+        state.index += count
+        return
+      }
+      if (text === '') rt.ui.toast('没有更多了')
+      more = false
+    }
+
+    const pull = rt.widgets.pullToRefresh(list, {
+      down: {
+        onRefresh(end) {
+          end()
+          WEBVIEWTHIS.reload()
+        },
+        captions: { pull: '下拉可以刷新', release: '释放立即刷新', loading: '正在刷新...' },
+      },
+      up: { onLoad: (end) => void loadPage(end), auto: true, captions: { loading: '正在加载...请等待' } },
+    })
+
+    /** Empties the list and loads its first page under the current conditions and sort. */
+    const restart = () => {
+      generation += 1
+      cards.replaceChildren()
+      state.index = 0
+      more = true
+      list.scrollTop = 0
+      if (inFlight) restartPending = true
+      else pull.pullUp()
+    }
+
+    document.getElementById('panels')?.addEventListener('click', (e) => {
+      const target = e.target instanceof Element ? e.target : null
+      const item = target?.closest<HTMLElement>('li[data-param], button[data-param]')
+      if (item) {
+        state[item.dataset.param as Param] = item.dataset.value ?? ''
+        if (item.tagName === 'BUTTON')
+          for (const b of item.parentElement?.children ?? []) b.classList.toggle('chosen', b === item)
+        return
+      }
+      if (target?.closest('#clearWhere')) {
+        WEBVIEWTHIS.reload()
+        return
+      }
+      if (target?.closest('#applyWhere')) {
+        closeMenus(document)
+        if (!hasCondition()) {
+          rt.ui.toast('没有任何条件')
+          return
+        }
+        state.isSetWhere = 1
+        restart()
+      }
+    })
+
+    document.getElementById('sorts')?.addEventListener('click', (e) => {
+      const button = e.target instanceof Element ? e.target.closest<HTMLElement>('button[data-sort]') : null
+      if (!button) return
+      const key = button.dataset.sort as string
+      state.isSetWhere = 1
+      sortStates[key] = sortStates[key] === 0 ? 1 : 0
+      for (const b of document.querySelectorAll<HTMLElement>('#sorts button')) {
+        const mine = b === button
+        if (!mine) sortStates[b.dataset.sort as string] = 0
+        b.classList.toggle('active', mine)
+        b.style.color = mine ? '#f8931f' : GREY
+        const mark = b.querySelector('.mark')
+        if (mark) mark.textContent = mine && sortStates[key] === 1 ? '↓' : '↑'
+      }
+      state.sort = key
+      state.sortType = sortStates[key]
+      restart()
+    })
+
+    search.addEventListener('focus', () => {
+      search.value = ''
+      const existing = rt.windows.find(SEARCH_WINDOW)
+      if (existing) {
+        existing.show('none')
+        return
+      }
+      rt.ui.showWaiting()
+      const win = rt.windows.create({
+        id: SEARCH_WINDOW,
+        url: pageUrl(ctx.PATHWWW, 'static/newHouse/search'),
+        style: { top: 44 },
+      })
+      once(win, 'loaded', () => {
+        rt.ui.closeWaiting()
+        win.show('none')
+      })
+    })
+    search.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter' && e.keyCode !== 13) return
+      e.preventDefault()
+      tamvo.closeIME()
+      void runSearch(ctx, search.value)
+    })
+  },
+})
+
+/** Runs a search: its results replace the cards; conditions, offset and paging stay as they are. */
+async function runSearch(ctx: PageContext, name: unknown): Promise<void> {
+  const { rt, tamvo } = ctx
+  tamvo.closeIME()
+  const searchWindow = rt.windows.find(SEARCH_WINDOW)
+  searchWindow?.hide('none')
+  if (tamvo.empty(name)) return
+  const text = String(name)
+  rt.ui.showWaiting(`搜索[${text}]...`)
+  searchWindow?.invoke('addRecord', text)
+  let answer: string
+  try {
+    answer = await ctx.service.text('newHouse/search', { query: { name: text }, app: true })
+  } catch {
+    rt.ui.closeWaiting()
+    rt.ui.alert('error 网络连接失败')
+    return
+  }
+  rt.ui.closeWaiting()
+  if (answer === '') {
+    rt.ui.toast('没有搜索到结果')
+    return
+  }
+  if (answer.includes('<html>') || answer.includes('</html>')) return
+  cards.replaceChildren(parseCards(document, answer).nodes)
+}
