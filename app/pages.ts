@@ -16,4 +16,7 @@ export const PAGES: Record<string, string> = {
   'www/static/newHouse/buildingPeitao.html': 'app/projects/buildingPeitao.html',
   'www/static/newHouse/buildingReferralInfo.html': 'app/projects/buildingReferralInfo.html',
   'www/static/newHouse/buildingImg.html': 'app/projects/buildingImg.html',
+  'www/static/reg.html': 'app/account/reg.html',
+  'www/static/forgetPassword.html': 'app/account/forgetPassword.html',
+  'www/static/bindWx.html': 'app/account/bindWx.html',
 }

@@ -1,0 +1,142 @@
+import type { AppWindow } from '../../runtime'
+import { KEYS } from '../shell/constants'
+import { once } from '../shell/navigation'
+import { type PageContext, startPage } from '../shell/page'
+import { pageUrl } from '../shell/registry'
+import '../shell/form.css'
+import './bindWx.css'
+
+/**
+ * Besides the form's own fields the binding sends the rest of the WeChat sign-in record
+ * (union id, sex, name and the provider's signature): the service trusts the WeChat
+ * identity only as the provider vouches for the whole record, never an open id alone.
+ */
+const RECORD_FIELDS = ['name', 'union_id', 'sex', 'signature'] as const
+
+function bindingScreen(ctx: PageContext) {
+  const { rt, tamvo, nav, service } = ctx
+  const me = rt.windows.current()
+  const extras = me.extras()
+  const form = document.getElementById('bindForm') as HTMLFormElement
+  const input = (name: string) => form.elements.namedItem(name) as HTMLInputElement
+  const submit = document.getElementById('submit') as HTMLButtonElement
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+  let busy = false
+
+  function setLoading(on: boolean): void {
+    submit.disabled = on
+    if (on) {
+      const spinner = document.createElement('span')
+      spinner.className = 'spinner'
+      spinner.setAttribute('aria-hidden', 'true')
+      submit.replaceChildren(spinner, '正在验证')
+    } else submit.textContent = '绑定并登录'
+  }
+
+  function fill(): void {
+    input('open_id').value = text(extras.open_id)
+    input('uuid').value = rt.device.identifier()
+    input('avatar').value = text(extras.avatar)
+    ;(document.getElementById('wxName') as HTMLInputElement).value = text(extras.name)
+    input('phone').value = rt.storage.getItem(KEYS.phone) ?? ''
+    for (const button of form.querySelectorAll<HTMLButtonElement>('[data-clear]')) {
+      const field = input(button.dataset.clear ?? '')
+      const update = () => {
+        button.hidden = field.value === ''
+      }
+      field.addEventListener('input', update)
+      button.addEventListener('click', (e) => {
+        e.preventDefault()
+        field.value = ''
+        update()
+        field.focus()
+      })
+      update()
+    }
+  }
+
+  async function bind(): Promise<void> {
+    if (busy) return
+    busy = true
+    setLoading(true)
+    const fields: Record<string, string> = {
+      phone: input('phone').value,
+      password: input('password').value,
+      open_id: input('open_id').value,
+      uuid: input('uuid').value,
+      avatar: input('avatar').value,
+    }
+    for (const key of RECORD_FIELDS) fields[key] = text(extras[key])
+    try {
+      await tamvo.setCsrfToken()
+      const answer = await service.json('bindWx', { method: 'POST', form: fields })
+      setLoading(false)
+      if (answer.success !== true) {
+        rt.ui.toast(answer.msg)
+        return
+      }
+      for (const id of ['reg', 'forgetPassword']) rt.windows.find(id)?.close('none')
+      if (extras.isBind === true) {
+        rt.ui.toast('绑定成功,下回可直接用微信登录。')
+        rt.windows.find('withdrawals')?.reload()
+      } else {
+        rt.ui.toast('登录成功,下回可直接用微信登录。')
+        rt.storage.setItem(KEYS.isLogin, 'true')
+        // An existing user centre still shows the signed-out state: refresh it.
+        rt.windows.find('userIndex')?.invoke('getUserInfo')
+        rt.windows.launch().show('none')
+        nav.showWeb('user')
+      }
+      me.close('none')
+    } catch (e) {
+      console.warn('bindWx', e)
+      setLoading(false)
+      rt.ui.toast('网络连接失败')
+    } finally {
+      busy = false
+    }
+  }
+
+  /** Shows the registration or reset screen over this one, made from its page when needed. */
+  function openOver(id: 'reg' | 'forgetPassword', page: string): void {
+    rt.ui.showWaiting()
+    const existing = rt.windows.find(id)
+    if (existing) {
+      rt.ui.closeWaiting()
+      existing.show('slide-in-right')
+      return
+    }
+    const win: AppWindow = rt.windows.create({ id, url: pageUrl(ctx.PATHWWW, page) })
+    once(win, 'loaded', () => {
+      rt.ui.closeWaiting()
+      win.show('slide-in-right')
+    })
+  }
+
+  return { me, extras, fill, bind, openOver }
+}
+
+/** The WeChat binding screen (window `bindWx`), made without a style: it draws its own header. */
+startPage({
+  ready(ctx) {
+    const { rt, tamvo, DOMAIN_NAME } = ctx
+    tamvo.init(DOMAIN_NAME)
+    const screen = bindingScreen(ctx)
+    if (typeof screen.extras.open_id !== 'string' || screen.extras.open_id === '') {
+      rt.ui.alert('错误的调用')
+      screen.me.close('none')
+      return
+    }
+    screen.me.setBackAction(() => screen.me.close('slide-out-right'))
+    document.getElementById('back')?.addEventListener('click', () => screen.me.close('slide-out-right'))
+    screen.fill()
+    document.getElementById('bindForm')?.addEventListener('submit', (e) => {
+      e.preventDefault()
+      void screen.bind()
+    })
+    document.getElementById('toReg')?.addEventListener('click', () => screen.openOver('reg', 'static/reg'))
+    document
+      .getElementById('toForget')
+      ?.addEventListener('click', () => screen.openOver('forgetPassword', 'static/forgetPassword'))
+  },
+})

@@ -1,0 +1,177 @@
+import { isRuntimeError } from '../../runtime'
+import { type PageContext, startPage } from '../shell/page'
+import { blank, SmsButton, smsCodeOk } from '../shell/smsButton'
+import '../shell/form.css'
+import './reg.css'
+
+/** The registration form's fields, in the order they are checked and sent. */
+export const FIELDS = ['name', 'phone', 'imgCode', 'code', 'recommend', 'pwd', 'repeatpwd'] as const
+export type RegistrationForm = Record<(typeof FIELDS)[number], string>
+
+type Check = (value: string, form: RegistrationForm) => string | null
+
+/**
+ * The check of each field; the first failure in the form's order is the one shown. The
+ * inviter may be empty; every other field must not be (its caption is an icon, so the
+ * message has nothing in front of "不允许为空").
+ */
+export function registrationProblem(form: RegistrationForm, isPhone: (v: string) => boolean): string | null {
+  const checks: Record<(typeof FIELDS)[number], Check> = {
+    name(v) {
+      const length = [...v].length
+      if (length < 2) return '姓名最少2个字符且为中文'
+      if (length > 8) return '姓名最长8个字符且为中文'
+      return [...v].some((ch) => (ch.codePointAt(0) ?? 0) > 255) ? null : '姓名请填写中文'
+    },
+    phone: (v) => (isPhone(v) ? null : '手机格式不正确'),
+    imgCode: () => null,
+    code: (v) => (smsCodeOk(v) ? null : '验证码长度错误或不是数字'),
+    recommend: () => null,
+    pwd: () => null,
+    repeatpwd: (v, f) => (v === f.pwd ? null : '两次密码不一致'),
+  }
+  for (const field of FIELDS) {
+    const value = form[field]
+    if (field === 'recommend') {
+      if (!blank(value) && !isPhone(value)) return '邀请人手机格式错误'
+      continue
+    }
+    if (blank(value)) return '不允许为空'
+    const problem = checks[field](value, form)
+    if (problem) return problem
+  }
+  return null
+}
+
+function registrationScreen(ctx: PageContext) {
+  const { rt, tamvo, service, DOMAIN_NAME } = ctx
+  const me = rt.windows.current()
+  const form = document.getElementById('regForm') as HTMLFormElement
+  const input = (name: string) => form.elements.namedItem(name) as HTMLInputElement
+  const picture = document.getElementById('imgCode') as HTMLImageElement
+  const avatar = document.getElementById('avatarImg') as HTMLImageElement
+  const sms = new SmsButton(document.getElementById('sendCode') as HTMLButtonElement)
+  const isPhone = (v: string) => tamvo.checkData(v, 'allphone')
+  let submitting = false
+  let uploading = false
+
+  const values = (): RegistrationForm =>
+    Object.fromEntries(FIELDS.map((f) => [f, input(f).value])) as RegistrationForm
+
+  function refreshPicture(first = false): void {
+    const address = service.url('register/imgCode')
+    picture.src = first ? address : `${address}?timestamp=${tamvo.getTimestamp()}`
+  }
+
+  async function sendCode(): Promise<void> {
+    if (sms.busy) return
+    if (!tamvo.csrf_token) await tamvo.setCsrfToken()
+    const typedPicture = input('imgCode').value
+    const phone = input('phone').value
+    if (typedPicture.length !== 4) return rt.ui.toast('请填写图形验证码')
+    if (tamvo.empty(phone)) return rt.ui.toast('请填写手机号码')
+    if (!isPhone(phone)) return rt.ui.toast('手机格式不正确')
+    rt.ui.showWaiting('获取验证码...')
+    sms.sending()
+    let answer: Awaited<ReturnType<typeof service.json>>
+    try {
+      answer = await service.json('register/send', {
+        method: 'POST',
+        form: { phone, code: typedPicture },
+        sync: true,
+      })
+    } catch (e) {
+      console.warn('register/send', e)
+      rt.ui.closeWaiting()
+      sms.ready()
+      rt.ui.alert('网络连接失败')
+      return
+    }
+    rt.ui.closeWaiting()
+    if (answer.success === true) {
+      rt.ui.toast('发送成功,5分钟内有效')
+      sms.countdown()
+    } else {
+      sms.ready()
+      rt.ui.toast(answer.msg)
+      refreshPicture()
+    }
+  }
+
+  async function register(): Promise<void> {
+    if (submitting) return
+    const fields = values()
+    const problem = registrationProblem(fields, isPhone)
+    if (problem) return rt.ui.toast(problem)
+    submitting = true
+    rt.ui.showWaiting('快马加鞭提交中...')
+    try {
+      const answer = await service.json('register', { method: 'POST', form: { ...fields }, sync: true })
+      rt.ui.closeWaiting()
+      rt.ui.toast(answer.msg)
+      if (answer.success === true) me.close('slide-out-right')
+    } catch (e) {
+      console.warn('register', e)
+      rt.ui.closeWaiting()
+      rt.ui.alert('网络连接失败')
+    } finally {
+      submitting = false
+    }
+  }
+
+  async function uploadAvatar(): Promise<void> {
+    if (uploading) return
+    let file: File
+    try {
+      file = await rt.services.fileChooser.pick({ accept: 'image/*' })
+    } catch (e) {
+      if (!isRuntimeError(e, 'cancelled')) console.warn('file chooser', e)
+      return
+    }
+    if (!tamvo.checkData(file.name, 'photo')) {
+      rt.ui.toast('请选择图片格式为[*.jpg*.jpeg*.gif]的图片')
+      return
+    }
+    uploading = true
+    rt.ui.showWaiting('上传进度：0%')
+    try {
+      const answer = await service.json('register/upImg', {
+        method: 'POST',
+        multipart: { avatarImg: file },
+        onUploadProgress: (percent) => rt.ui.showWaiting(`上传进度：${percent}%`),
+      })
+      if (answer.success === true && typeof answer.img === 'string') {
+        rt.ui.showWaiting('上传完成')
+        avatar.src = `${DOMAIN_NAME}${answer.img}`
+      } else rt.ui.toast(answer.msg)
+    } catch (e) {
+      // A network failure shows nothing more than the indicator closing.
+      console.warn('register/upImg', e)
+    } finally {
+      rt.ui.closeWaiting()
+      uploading = false
+    }
+  }
+
+  return { me, sendCode, register, uploadAvatar, refreshPicture }
+}
+
+/** The registration screen (window `reg`). */
+startPage({
+  async ready(ctx) {
+    const { tamvo, DOMAIN_NAME } = ctx
+    tamvo.init(DOMAIN_NAME)
+    const screen = registrationScreen(ctx)
+    screen.me.setBackAction(() => screen.me.close('pop-out'))
+    document.getElementById('sendCode')?.addEventListener('click', () => void screen.sendCode())
+    document.getElementById('imgCodeButton')?.addEventListener('click', () => screen.refreshPicture())
+    document.getElementById('avatar')?.addEventListener('click', () => void screen.uploadAvatar())
+    document.getElementById('regForm')?.addEventListener('submit', (e) => {
+      e.preventDefault()
+      void screen.register()
+    })
+    // The picture code binds to the session the token fetch makes, so it loads after it.
+    await tamvo.setCsrfToken()
+    screen.refreshPicture(true)
+  },
+})
