@@ -60,22 +60,21 @@ const localValues = (phone: Phone) => phone.page.evaluate(() => Object.values(lo
 describe('password sign-in', () => {
   it('signs the demo agent in and lands on the user centre with the agent’s data', async () => {
     const { phone, login } = await signInScreen()
-    const centreRequests: number[] = []
+    let centreRequests = 0
     phone.page.on('request', (r) => {
-      if (r.url().includes('/api/app/user/index')) centreRequests.push(Date.now())
+      if (r.url().includes('/api/app/user/index')) centreRequests++
     })
     await typeAndSubmit(login, '13800000001', PASSWORD)
     await phone.waitGone('login')
-    const goneAt = Date.now()
     await phone.waitShown('userIndex')
     const centre = await phone.frame('userIndex')
     await centre.getByText('周雨桐').waitFor()
     await centre.getByText('1288.50').waitFor()
     expect(await phone.storage('is_login')).toBe('true')
     expect(await phone.activeTab()).toEqual(['user'])
-    // The centre was created by the sign-in and still refreshed when the sign-in window closed.
-    await expect.poll(() => centreRequests.filter((t) => t >= goneAt - 50).length).toBeGreaterThan(0)
-    expect(centreRequests.length).toBeGreaterThanOrEqual(2)
+    // The centre was created by the sign-in (its own first load) and still refreshed when the
+    // sign-in window closed.
+    await expect.poll(() => centreRequests).toBe(2)
     await phone.screenshot('signin-user-centre')
     await phone.close()
   })
@@ -189,6 +188,20 @@ describe('WeChat sign-in', () => {
     await authorize(phone, login, /湘江新客/, '同意')
     await phone.waitShown('bindWx')
     await phone.waitHidden('login')
+    const bind = await phone.ready('bindWx')
+    const record = await bind.evaluate(() =>
+      (window as unknown as { WEBVIEWTHIS: { extras(): Record<string, unknown> } }).WEBVIEWTHIS.extras(),
+    )
+    expect(record).toEqual({
+      name: '湘江新客',
+      open_id: 'sandbox-openid-new-0001',
+      union_id: 'sandbox-unionid-new-0001',
+      avatar: '/www/img/placeholder.png',
+      sex: '2',
+      uuid: expect.any(String),
+      signature: expect.stringMatching(/^\d+\.[0-9a-f]{64}$/),
+    })
+    await phone.screenshot('signin-bind-wx')
     expect(await phone.storage('is_login')).toBeNull()
     expect(await phone.windowIds()).toContain('login')
     await phone.close()

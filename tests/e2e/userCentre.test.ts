@@ -76,6 +76,25 @@ describe('user centre', () => {
     await phone.close()
   })
 
+  it('pulling the content down past the threshold refreshes it, with the captions on the way', async () => {
+    const { phone, centre } = await centreOf('13800000002')
+    await rename('13800000002', '陈志远（刷新后）')
+    const box = await (await phone.page.$('iframe[data-window-id="userIndex"]'))?.boundingBox()
+    if (!box) throw new Error('user centre not laid out')
+    const x = box.x + box.width / 2
+    const y = box.y + 150
+    await phone.page.mouse.move(x, y)
+    await phone.page.mouse.down()
+    await phone.page.mouse.move(x, y + 20, { steps: 4 })
+    await centre.getByText('下拉可以刷新').waitFor()
+    await phone.page.mouse.move(x, y + 160, { steps: 8 })
+    await centre.getByText('释放立即刷新').waitFor()
+    await phone.page.mouse.up()
+    await centre.getByText('陈志远（刷新后）').waitFor()
+    await rename('13800000002', '陈志远')
+    await phone.close()
+  })
+
   it.each([
     ['android', true],
     ['ios', false],
