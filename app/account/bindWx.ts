@@ -85,7 +85,10 @@ function bindingScreen(ctx: PageContext) {
         // An existing user centre still shows the signed-out state: refresh it.
         rt.windows.find('userIndex')?.invoke('getUserInfo')
         rt.windows.launch().show('none')
-        nav.showWeb('user')
+        // This window closes once the user centre is up: a user centre still being made
+        // is shown by this page's handlers, which would go with it.
+        nav.showWeb('user', undefined, () => me.close('none'))
+        return
       }
       me.close('none')
     } catch (e) {
