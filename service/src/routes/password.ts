@@ -6,6 +6,7 @@ import type { AppEnv } from '../http/env.js'
 import { ok } from '../http/envelope.js'
 import { parse, Refusal } from '../http/errors.js'
 import { useCode } from '../sms/codes.js'
+import { smsProvider } from '../sms/index.js'
 import { formRules, sendSmsCode } from './register.js'
 
 const text = (max: number) => z.coerce.string().max(max).default('')
@@ -20,6 +21,7 @@ export function passwordRoutes(api: Hono<AppEnv>): void {
 
   api.post('/forgetPwd/send', async (c) => {
     const { phone } = parse(z.object({ phone: text(32) }), await readInput(c))
+    smsProvider(c)
     formRules.phone(phone)
     await accountOf(c.get('db'), phone)
     await sendSmsCode(c, 'reset', phone)

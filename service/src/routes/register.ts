@@ -103,6 +103,8 @@ export function registerRoutes(api: Hono<AppEnv>): void {
 
   api.post('/register/send', requireCsrf, async (c) => {
     const input = parse(z.object({ phone: text(32), code: text(16) }), await readInput(c))
+    // Without a provider nothing else matters, and no picture code is spent.
+    smsProvider(c)
     formRules.phone(input.phone)
     const session = await ensureSession(c)
     await usePictureCode(c.get('db'), session.id, input.code, c.get('now')())

@@ -73,10 +73,12 @@ export function smsSandboxRoutes(api: Hono<AppEnv>): void {
           for (const sms of queue.splice(0)) {
             await stream.writeSSE({ event: 'sms', id: String(sms.id), data: JSON.stringify(sms) })
           }
+          let timer: ReturnType<typeof setTimeout> | undefined
           await new Promise<void>((resolve) => {
             wake = resolve
-            setTimeout(resolve, KEEPALIVE_MS)
+            timer = setTimeout(resolve, KEEPALIVE_MS)
           })
+          clearTimeout(timer)
           wake = null
           if (queue.length === 0 && !stream.aborted) await stream.write(': keep-alive\n\n')
         }
