@@ -32,9 +32,10 @@ describe('sandbox SMS delivery', () => {
     expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/)
     expect((await askCode(demo, INBOX_B, '13800000002')).success).toBe(true)
     expect((await askCode(demo, INBOX_A, '13800000003')).success).toBe(true)
-    const reader = (res.body as ReadableStream<Uint8Array>).pipeThrough(new TextDecoderStream()).getReader()
+    const reader = (res.body as ReadableStream<Uint8Array>).getReader()
+    const decoder = new TextDecoder()
     let text = ''
-    while (!text.includes('\n\n')) text += (await reader.read()).value ?? ''
+    while (!text.includes('\n\n')) text += decoder.decode((await reader.read()).value, { stream: true })
     controller.abort()
     expect(text).toMatch(/^event: sms\n/)
     expect(text).toContain('"phone":"13800000003"')
