@@ -82,9 +82,21 @@ const migrations: Record<string, Migration> = {
         .addColumn('expires_at', 'text', (col) => col.notNull())
         .addColumn('used_at', 'text')
         .execute()
-      await db.schema.createIndex('sms_codes_phone').on('sms_codes').columns(['phone', 'created_at']).execute()
-      await db.schema.createIndex('sms_codes_device').on('sms_codes').columns(['device', 'created_at']).execute()
-      await db.schema.createIndex('sms_codes_address').on('sms_codes').columns(['address', 'created_at']).execute()
+      await db.schema
+        .createIndex('sms_codes_phone')
+        .on('sms_codes')
+        .columns(['phone', 'created_at'])
+        .execute()
+      await db.schema
+        .createIndex('sms_codes_device')
+        .on('sms_codes')
+        .columns(['device', 'created_at'])
+        .execute()
+      await db.schema
+        .createIndex('sms_codes_address')
+        .on('sms_codes')
+        .columns(['address', 'created_at'])
+        .execute()
 
       // Uploaded pictures, kept in the database so any configuration (even :memory:) can serve them.
       await db.schema

@@ -57,9 +57,11 @@ export interface SmsCodesTable {
   /** What the code proves: 'register' or 'reset'. */
   purpose: string
   phone: string
-  /** Who asked: "s:<session id>" or "ip:<address>"; the rate limits count by it. */
+  /** The asking device: "s:<session id>"; the per-device limits count by it. */
   device: string
-  /** HMAC of the code; the code itself is never stored. */
+  /** The asking client's network address, when known. */
+  address: string | null
+  /** SHA-256 hex of purpose, number and code; the code itself is never stored. */
   code_hash: string
   attempts: Generated<number>
   created_at: string
