@@ -84,6 +84,9 @@ export interface UploadsTable {
 export interface Database {
   agents: AgentsTable
   sessions: SessionsTable
+  picture_codes: PictureCodesTable
+  sms_codes: SmsCodesTable
+  uploads: UploadsTable
   sign_in_failures: SignInFailuresTable
 }
 
