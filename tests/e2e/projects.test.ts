@@ -168,13 +168,15 @@ describe('project list', () => {
     await phone.close()
   })
 
-  it('a whole document in answer stops the paging without a message; a failed page is asked again', async () => {
+  it('a failed page and an uncounted fragment keep the offset; a whole document stops the paging silently', async () => {
     const phone = await Phone.open(h)
     await phone.waitShown('index')
     const more = watch(phone, 'newHouse/more')
-    let mode: 'fail' | 'page' | 'pass' = 'pass'
+    let mode: 'fail' | 'uncounted' | 'page' | 'pass' = 'pass'
     await phone.context.route('**/api/newHouse/more?**', (route) => {
       if (mode === 'fail') return route.abort()
+      if (mode === 'uncounted')
+        return route.fulfill({ body: '<div class="building-card">无计数</div>', contentType: 'text/html' })
       if (mode === 'page')
         return route.fulfill({ body: '<html><body>请先登录</body></html>', contentType: 'text/html' })
       return route.continue()
@@ -186,17 +188,43 @@ describe('project list', () => {
     await pullUp(list)
     await expect.poll(() => more.length).toBe(2)
     await settle(phone)
+    mode = 'uncounted'
+    await pullUp(list)
+    await list.waitForFunction(() => document.querySelectorAll('#cards .building-card').length === 11)
+    await settle(phone)
     mode = 'page'
     await pullUp(list)
-    await expect.poll(() => more.length).toBe(3)
-    expect(more[2].index).toBe(more[1].index)
+    await expect.poll(() => more.length).toBe(4)
+    expect(new Set(more.slice(1).map((q) => q.index))).toEqual(new Set(['10']))
     await settle(phone)
     expect(await phone.page.locator('[data-native="toast"]').count()).toBe(0)
-    expect(await cardCount(list)).toBe(10)
+    expect(await cardCount(list)).toBe(11)
     // Stopped: later pull-ups only say so.
     await pullUp(list)
     await toast(phone, '没有更多了')
-    expect(more.length).toBe(3)
+    expect(more.length).toBe(4)
+    await phone.close()
+  })
+
+  it('pulling down past 50 px reloads the list with every condition back at its start', async () => {
+    const { phone, list, more } = await openList()
+    await list.getByRole('button', { name: '按成交量' }).click()
+    await expect.poll(() => more.length).toBe(2)
+    const area = await list.locator('#list').boundingBox()
+    if (!area) throw new Error('no list area')
+    await phone.page.mouse.move(area.x + 100, area.y + 20)
+    await phone.page.mouse.down()
+    await phone.page.mouse.move(area.x + 100, area.y + 50, { steps: 3 })
+    expect(await list.locator('[data-native="pull-down"]').textContent()).toBe('下拉可以刷新')
+    await phone.page.mouse.move(area.x + 100, area.y + 110, { steps: 5 })
+    expect(await list.locator('[data-native="pull-down"]').textContent()).toBe('释放立即刷新')
+    await phone.page.mouse.up()
+    await expect.poll(() => more.length).toBe(3)
+    expect(more[2]).toMatchObject({ index: '0', isSetWhere: '0', sort: '', sortType: '0' })
+    await phone.waitShown(LIST)
+    const reloaded = await phone.ready(LIST, 'searchBuilding')
+    await reloaded.waitForSelector('.building-card')
+    expect(await reloaded.locator('#sorts button.active').count()).toBe(0)
     await phone.close()
   })
 
@@ -231,7 +259,7 @@ describe('project search', () => {
   const history = (win: Frame) => win.$$eval('#history li', (lis) => lis.map((li) => li.textContent))
 
   it('Enter searches, the results replace the cards, the history keeps each name once and as typed', async () => {
-    const { phone, list, search, win } = await openSearch()
+    const { phone, list, search, win, more } = await openSearch()
     expect(await history(win)).toEqual(['清空搜索历史'])
     for (const name of ['湖', '<b>湖</b>', '湖']) {
       await list.locator('#search').fill(name)
@@ -247,6 +275,15 @@ describe('project search', () => {
     expect(names.every((n) => n?.includes('湖'))).toBe(true)
     expect(await history(win)).toEqual(['湖', '<b>湖</b>', '清空搜索历史'])
     expect(JSON.parse((await phone.storage('searchBuilding')) ?? '[]')).toEqual(['湖', '<b>湖</b>'])
+
+    // The list's own paging goes on below the results, from its unchanged offset.
+    const sent = more.length
+    await pullUp(list)
+    await list.waitForFunction(
+      (n) => document.querySelectorAll('#cards .building-card').length === n + 10,
+      names.length,
+    )
+    expect(more.slice(sent)).toEqual([expect.objectContaining({ index: '10', isSetWhere: '0' })])
     await phone.close()
   })
 
@@ -362,6 +399,30 @@ describe('project detail', () => {
     await gallery.waitForSelector('.gallery-thumbs .swiper-slide')
     expect(await gallery.locator('.gallery-main .swiper-slide').count()).toBe(3 + 3 + 1)
     await phone.screenshot('projects-gallery')
+    await phone.close()
+  })
+
+  it('a second project replaces the detail and its sub-pages; without renderings the carousel is empty', async () => {
+    const { phone, detail } = await openDetail()
+    await detail.waitForSelector('#types li')
+    const infoBefore = await phone.frame('buildingInfo')
+    await phone.call(LIST, 'showBuildingMain', 6)
+    const next = await phone.ready('buildingMain')
+    await next.waitForFunction(() => document.getElementById('name')?.textContent === '观沙岭商务港')
+    await phone.page.waitForSelector('[data-native="waiting"]', { state: 'hidden' })
+    expect(infoBefore.isDetached()).toBe(true)
+    expect(await next.locator('#slides .swiper-slide').count()).toBe(0)
+    await next.getByRole('button', { name: '小区信息' }).click()
+    await phone.waitShown('buildingInfo')
+    const info = await phone.frame('buildingInfo')
+    await info.waitForSelector('#info section')
+    expect(await info.locator('#info').textContent()).toContain('观沙岭商务港位于')
+    await phone.page.getByRole('button', { name: '返回键' }).click()
+    await phone.waitHidden('buildingInfo')
+    await next.getByRole('button', { name: '项目图片' }).click()
+    const gallery = await phone.frame('buildingImg')
+    await gallery.waitForSelector('.gallery-main .swiper-slide')
+    expect(await gallery.locator('.gallery-main .swiper-slide').count()).toBe(3 + 0 + 1)
     await phone.close()
   })
 
