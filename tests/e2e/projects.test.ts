@@ -38,12 +38,13 @@ const toast = (phone: Phone, text: string) =>
   phone.page.waitForSelector(`[data-native="toast"]:has-text("${text}")`, { state: 'attached' })
 const settle = (phone: Phone) => phone.page.waitForTimeout(400)
 
+/** Scrolls the list from its top to its end, as a finger would: one scroll to the end. */
 async function pullUp(list: Frame) {
-  await list.evaluate(() => {
+  await list.evaluate(async () => {
     const area = document.getElementById('list') as HTMLElement
     area.scrollTop = 0
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
     area.scrollTop = area.scrollHeight
-    area.dispatchEvent(new Event('scroll'))
   })
 }
 
