@@ -57,7 +57,10 @@ export function demoAgents(now: Date): DemoAgent[] {
   ]
 }
 
-/** Adds the demo agents when there are no agents at all; returns how many were added. */
+/**
+ * Fills an empty project catalogue, then adds the demo agents when there are no agents at
+ * all; returns how many agents were added.
+ */
 export async function seedDemo(db: Db, password: string, now: Date): Promise<number> {
   await seedProjects(db, now)
   const existing = await db.selectFrom('agents').select('id').limit(1).executeTakeFirst()
