@@ -37,6 +37,72 @@ export interface SessionsTable {
   ended_at: string | null
 }
 
+/** A new-house project of the catalogue. Prices are whole yuan per m²; the commission is in fen. */
+export interface ProjectsTable {
+  id: Generated<number>
+  name: string
+  developer: string
+  /** The service's district id (45 星沙, 76 岳麓, 77 芙蓉, 78 望城, 79 雨花, 80 天心, 81 开福). */
+  district_id: number
+  /** One of the type labels of the project list (公寓, 住宅, 大平层, …). */
+  house_type: string
+  avg_price: number
+  /** Commission paid per referred deal, fen. */
+  referral_fen: number
+  deal_count: number
+  views: number
+  address: string
+  description: string
+  reg_customer: number
+  featured: number
+  /** Short labels shown on the card, separated by "|". */
+  tags: string
+  created_at: string
+}
+
+export interface ProjectHouseTypesTable {
+  id: Generated<number>
+  project_id: number
+  name: string
+  rooms: number | null
+  halls: number | null
+  baths: number | null
+  kitchens: number | null
+  balconies: number | null
+  /** Floor area, m². */
+  area: number | null
+  /** Picture path of the floor plan, relative to the service's base address. */
+  plan: string | null
+  position: number
+}
+
+export interface ProjectPicturesTable {
+  id: Generated<number>
+  project_id: number
+  /** `效果图` (rendering) or `位置图` (location map). */
+  kind: string
+  path: string
+  position: number
+}
+
+/** Descriptive texts of a project by attribute name (开发商, 物业类型, 公交站名, …). */
+export interface ProjectAttributesTable {
+  project_id: number
+  name: string
+  value: string
+}
+
+export interface ProjectRegistrationsTable {
+  id: Generated<number>
+  project_id: number
+  agent_id: number | null
+  customer_name: string
+  customer_phone: string
+  house_type: string
+  note: string
+  created_at: string
+}
+
 /** One failed sign-in: `scope` 'account' (subject: the phone as typed) or 'device' (subject: device uid). */
 export interface SignInFailuresTable {
   id: Generated<number>
@@ -88,6 +154,11 @@ export interface Database {
   sms_codes: SmsCodesTable
   uploads: UploadsTable
   sign_in_failures: SignInFailuresTable
+  projects: ProjectsTable
+  project_house_types: ProjectHouseTypesTable
+  project_pictures: ProjectPicturesTable
+  project_attributes: ProjectAttributesTable
+  project_registrations: ProjectRegistrationsTable
 }
 
 export type Agent = Selectable<AgentsTable>

@@ -1,7 +1,7 @@
 import { hashPassword } from '../auth/passwords.js'
 import type { Db } from './index.js'
-import { seedProjects } from './seed-projects.js'
 import type { NewAgent } from './schema.js'
+import { seedProjects } from './seed-projects.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 

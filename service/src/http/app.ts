@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js'
 import { accountRoutes, CSRF_TOKEN_PATH } from '../routes/account.js'
 import { bindWxRoutes } from '../routes/bindWx.js'
 import { passwordRoutes } from '../routes/password.js'
+import { projectRoutes } from '../routes/projects.js'
 import { registerRoutes } from '../routes/register.js'
 import { signInRoutes } from '../routes/signin.js'
 import { staticRoutes } from '../routes/static.js'
@@ -44,6 +45,7 @@ export function createApp({ db, settings, now = () => new Date(), extraRoutes }:
   api.use(apiBodyLimit(DEFAULT_BODY_LIMIT))
   api.use(csrfGuard(CSRF_TOKEN_PATH))
   accountRoutes(api)
+  projectRoutes(api)
   signInRoutes(api)
   userCentreRoutes(api)
   if (settings.demo) weChatSandboxRoutes(api)
