@@ -298,6 +298,7 @@ describe('project search', () => {
     await list.locator('#search').click()
     await phone.waitShown('searchBuilding')
     const before = search.length
+    await phone.screenshot('projects-search')
     await win.locator('#history li', { hasText: '麓' }).click()
     await phone.waitHidden('searchBuilding')
     await settle(phone)
@@ -374,6 +375,7 @@ describe('project detail', () => {
 
     await detail.locator('#types li').first().click()
     await detail.waitForSelector('#viewer:not([hidden])')
+    await phone.screenshot('projects-viewer')
     await detail.getByRole('button', { name: '关闭' }).click()
     await detail.waitForSelector('#viewer', { state: 'hidden' })
 
@@ -478,6 +480,7 @@ describe('project detail', () => {
     const reg = await phone.frame('regCustomer')
     await reg.getByLabel('客户姓名').fill('赵六')
     await reg.getByLabel('手机号码').fill('13700001111')
+    await phone.screenshot('projects-register')
     await reg.getByRole('button', { name: '提交登记' }).click()
     await reg.waitForSelector('text=登记成功')
     const rows = await h.server.db
