@@ -5,6 +5,7 @@ import { type PageContext, startPage } from '../shell/page'
 import { pageUrl } from '../shell/registry'
 import '../shell/form.css'
 import './bindWx.css'
+import { setButtonLoading } from '../shell/loadingButton'
 
 /**
  * Besides the form's own fields the binding sends the rest of the WeChat sign-in record
@@ -24,13 +25,7 @@ function bindingScreen(ctx: PageContext) {
   let busy = false
 
   function setLoading(on: boolean): void {
-    submit.disabled = on
-    if (on) {
-      const spinner = document.createElement('span')
-      spinner.className = 'spinner'
-      spinner.setAttribute('aria-hidden', 'true')
-      submit.replaceChildren(spinner, '正在验证')
-    } else submit.textContent = '绑定并登录'
+    setButtonLoading(submit, on, '绑定并登录', '正在验证')
   }
 
   function fill(): void {

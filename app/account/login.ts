@@ -4,6 +4,7 @@ import { once } from '../shell/navigation'
 import { type PageContext, startPage } from '../shell/page'
 import { pageUrl } from '../shell/registry'
 import './login.css'
+import { setButtonLoading } from '../shell/loadingButton'
 
 /** Entry of the remembered password in the protected credential storage. */
 const PASSWORD_ENTRY = 'login.password'
@@ -39,13 +40,7 @@ function showToggle(on: boolean): void {
 }
 
 function setLoading(on: boolean): void {
-  submit.disabled = on
-  if (on) {
-    const spinner = document.createElement('span')
-    spinner.className = 'login-spinner'
-    spinner.setAttribute('aria-hidden', 'true')
-    submit.replaceChildren(spinner, '正在验证')
-  } else submit.textContent = '登  录'
+  setButtonLoading(submit, on, '登  录', '正在验证')
 }
 
 function signInScreen(ctx: PageContext) {

@@ -1,3 +1,4 @@
+import { setButtonLoading } from './loadingButton'
 /** Steps and step length of the SMS-code buttons' countdown. */
 export const COUNTDOWN_STEPS = 60
 export const COUNTDOWN_STEP_MS = 1000
@@ -29,21 +30,14 @@ export class SmsButton {
 
   sending(): void {
     this.state = 'sending'
-    this.button.disabled = true
-    this.button.classList.add('loading')
-    const spinner = this.button.ownerDocument.createElement('span')
-    spinner.className = 'spinner'
-    spinner.setAttribute('aria-hidden', 'true')
-    this.button.replaceChildren(spinner, this.loadingText ?? this.label)
+    setButtonLoading(this.button, true, this.label, this.loadingText ?? this.label)
   }
 
   /** Leaves the loading state with the label it had before. */
   ready(): void {
     clearTimeout(this.timer)
     this.state = 'ready'
-    this.button.disabled = false
-    this.button.classList.remove('loading')
-    this.button.textContent = this.label
+    setButtonLoading(this.button, false, this.label)
   }
 
   countdown(): void {
