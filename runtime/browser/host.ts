@@ -64,7 +64,7 @@ const partsReady: Promise<HostParts> = loadSettings(window, APP_ROOT).then((sett
   updater: unavailableUpdater,
   services: {
     ...unavailableServices,
-    signIn: browserSignInServices(nativeLayer, settings.serviceBase),
+    signIn: browserSignInServices(sheets, settings.serviceBase),
     fileChooser: new BrowserFileChooser(sheets, nativeLayer),
   },
   widgets: () => widgets,

@@ -1,8 +1,9 @@
 /** Native sheets for platform services that need a person: a title, a text and plain buttons. */
 export class BrowserSheets {
-  constructor(private readonly layer: HTMLElement) {}
+  constructor(readonly layer: HTMLElement) {}
 
-  open(title: string, text: string, buttons: string[]): Promise<number> {
+  /** Resolves with the index of the button pressed; `extra` goes between the text and the buttons. */
+  open(title: string, text: string, buttons: string[], extra?: HTMLElement): Promise<number> {
     const doc = this.layer.ownerDocument
     return new Promise((resolve) => {
       const mask = doc.createElement('div')
@@ -16,6 +17,7 @@ export class BrowserSheets {
       const p = doc.createElement('p')
       p.textContent = text
       sheet.append(h, p)
+      if (extra) sheet.append(extra)
       buttons.forEach((label, i) => {
         const b = doc.createElement('button')
         b.type = 'button'

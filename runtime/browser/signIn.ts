@@ -1,5 +1,6 @@
 import { RuntimeError } from '../definitions/errors'
 import type { SignInProfile, SignInService } from '../definitions/services'
+import type { BrowserSheets } from './sheets'
 
 interface Identity {
   id: string
@@ -32,7 +33,7 @@ export class SandboxWeChatSignIn implements SignInService {
   private profile: SignInProfile | undefined
 
   constructor(
-    private readonly layer: HTMLElement,
+    private readonly sheets: BrowserSheets,
     private readonly serviceBase: string,
   ) {}
 
@@ -71,61 +72,39 @@ export class SandboxWeChatSignIn implements SignInService {
   }
 
   /** The authorisation sheet: the test identity to act as, then "同意" or "拒绝". */
-  private ask(list: Identity[]): Promise<string | null> {
-    const doc = this.layer.ownerDocument
+  private async ask(list: Identity[]): Promise<string | null> {
+    const doc = this.sheets.layer.ownerDocument
     const keep = list.some((i) => i.id === this.chosen) ? this.chosen : list[0].id
-    return new Promise((resolve) => {
-      const mask = doc.createElement('div')
-      mask.className = 'sheet-mask'
-      const sheet = doc.createElement('div')
-      sheet.dataset.native = 'sheet'
-      sheet.setAttribute('role', 'dialog')
-      sheet.setAttribute('aria-label', '微信登录')
-      const h = doc.createElement('h2')
-      h.textContent = '微信登录'
-      const p = doc.createElement('p')
-      p.textContent = '橡岭 申请获得你的公开信息（昵称、头像、性别）'
-      const group = doc.createElement('div')
-      group.setAttribute('role', 'radiogroup')
-      group.setAttribute('aria-label', '测试身份')
-      Object.assign(group.style, { display: 'flex', flexDirection: 'column', gap: '6px', fontSize: '14px' })
-      for (const identity of list) {
-        const label = doc.createElement('label')
-        const radio = doc.createElement('input')
-        radio.type = 'radio'
-        radio.name = 'wechat-identity'
-        radio.value = identity.id
-        radio.checked = identity.id === keep
-        label.append(radio, ` ${identity.label}`)
-        group.append(label)
-      }
-      const done = (agreed: boolean) => {
-        const picked = group.querySelector<HTMLInputElement>('input:checked')?.value ?? keep ?? null
-        mask.remove()
-        resolve(agreed ? picked : null)
-      }
-      sheet.append(h, p, group)
-      for (const [text, agreed] of [
-        ['同意', true],
-        ['拒绝', false],
-      ] as const) {
-        const b = doc.createElement('button')
-        b.type = 'button'
-        b.textContent = text
-        b.addEventListener('click', () => done(agreed))
-        sheet.append(b)
-      }
-      mask.append(sheet)
-      this.layer.append(mask)
-    })
+    const group = doc.createElement('div')
+    group.setAttribute('role', 'radiogroup')
+    group.setAttribute('aria-label', '测试身份')
+    Object.assign(group.style, { display: 'flex', flexDirection: 'column', gap: '6px', fontSize: '14px' })
+    for (const identity of list) {
+      const label = doc.createElement('label')
+      const radio = doc.createElement('input')
+      radio.type = 'radio'
+      radio.name = 'wechat-identity'
+      radio.value = identity.id
+      radio.checked = identity.id === keep
+      label.append(radio, ` ${identity.label}`)
+      group.append(label)
+    }
+    const choice = await this.sheets.open(
+      '微信登录',
+      '橡岭 申请获得你的公开信息（昵称、头像、性别）',
+      ['同意', '拒绝'],
+      group,
+    )
+    if (choice !== 0) return null
+    return group.querySelector<HTMLInputElement>('input:checked')?.value ?? keep ?? null
   }
 }
 
 /** The platform's list of sign-in services: WeChat, through the service's sandbox. */
 export function browserSignInServices(
-  layer: HTMLElement,
+  sheets: BrowserSheets,
   serviceBase: string,
 ): () => Promise<SignInService[]> {
-  const weixin = new SandboxWeChatSignIn(layer, serviceBase)
+  const weixin = new SandboxWeChatSignIn(sheets, serviceBase)
   return () => Promise.resolve([weixin])
 }

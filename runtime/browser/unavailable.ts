@@ -1,6 +1,5 @@
 import { RuntimeError } from '../definitions/errors'
 import type { FileChooser, Payment, PlatformServices } from '../definitions/services'
-import type { ProtectedStorage } from '../definitions/storage'
 import type { Updater } from '../definitions/updater'
 
 /** Capabilities this browser phone does not give (yet): every call fails with a coded error. */
@@ -9,13 +8,6 @@ const missing = (what: string) => () => {
 }
 const missingAsync = (what: string) => () =>
   Promise.reject(new RuntimeError('unimplemented', `${what} is not available on this phone`))
-
-export const unavailableProtectedStorage: ProtectedStorage = {
-  available: () => Promise.resolve(false),
-  get: missingAsync('protected storage'),
-  set: missingAsync('protected storage'),
-  remove: missingAsync('protected storage'),
-}
 
 export const unavailableUpdater: Updater = {
   download: missing('the downloader'),
