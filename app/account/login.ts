@@ -1,5 +1,6 @@
 import type { AppWindow, SignInProfile, SignInService } from '../../runtime'
 import { KEYS } from '../shell/constants'
+import { errorText } from '../shell/errorText'
 import { once } from '../shell/navigation'
 import { type PageContext, startPage } from '../shell/page'
 import { pageUrl } from '../shell/registry'
@@ -16,12 +17,6 @@ const password = $<HTMLInputElement>('password')
 const remember = $<HTMLButtonElement>('remember')
 const submit = $<HTMLButtonElement>('submit')
 const others = $<HTMLElement>('others')
-
-// Errors of the platform services come from the runtime's own realm: `instanceof Error` fails there.
-const message = (e: unknown) =>
-  typeof e === 'object' && e !== null && typeof (e as Error).message === 'string'
-    ? (e as Error).message
-    : String(e)
 
 /** The WeChat sign-in record: what `wxLogin` receives and the binding screen starts from. */
 export interface WeChatRecord {
@@ -146,7 +141,7 @@ function signInScreen(ctx: PageContext) {
       try {
         await wx.authorize()
       } catch (e) {
-        rt.ui.toast(`登录认证失败：${message(e)}`)
+        rt.ui.toast(`登录认证失败：${errorText(e)}`)
         return
       }
       rt.ui.toast('登录认证成功')
@@ -155,7 +150,7 @@ function signInScreen(ctx: PageContext) {
         profile = await wx.getUserInfo()
       } catch (e) {
         rt.ui.closeWaiting()
-        rt.ui.toast(`获取用户信息失败：${message(e)}`)
+        rt.ui.toast(`获取用户信息失败：${errorText(e)}`)
         return
       }
       rt.ui.showWaiting('正在验证...')
@@ -198,7 +193,7 @@ function signInScreen(ctx: PageContext) {
       services = await rt.services.signIn()
     } catch (e) {
       others.hidden = true
-      rt.ui.toast(`获取登录认证失败：${message(e)}`)
+      rt.ui.toast(`获取登录认证失败：${errorText(e)}`)
       return
     }
     const icons = others.querySelector('.login-icons') as HTMLElement

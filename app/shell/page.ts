@@ -2,6 +2,7 @@ import { type AppWindow, type Operations, type Runtime, runtime } from '../../ru
 import { carousel } from './carousel'
 import { KEYS, TAMVO_COLOR } from './constants'
 import { bindDataOps } from './dataOp'
+import { errorText } from './errorText'
 import { bindMenus } from './menu'
 import { createNavigation, isLogin, type Navigation } from './navigation'
 import { createPostForm } from './postForm'
@@ -50,8 +51,7 @@ export async function startPage(def: PageDefinition = {}): Promise<PageContext |
   try {
     PATHWWW = await rt.fs.appFolder()
   } catch (e) {
-    const message = e instanceof Error ? e.message : String(e)
-    rt.ui.alert(`文件系统初始化失败！即将重启App。${message}`, () => rt.device.restart(), '橡岭', '重启')
+    rt.ui.alert(`文件系统初始化失败！即将重启App。${errorText(e)}`, () => rt.device.restart(), '橡岭', '重启')
     return null
   }
   rt.device.setStatusBarColor(TAMVO_COLOR)
