@@ -39,6 +39,7 @@ const rename = (phoneNo: string, username: string) =>
 describe('user centre', () => {
   it('opens the wired entries and the fragment’s own controls over itself', async () => {
     const { phone, centre } = await centreOf('13800000002')
+    await phone.screenshot('user-centre')
     await centre.getByText('我的服务').click()
     await phone.waitShown('myService')
     expect(await phone.shownIds()).toContain('userIndex')

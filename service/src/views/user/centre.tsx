@@ -64,7 +64,7 @@ export const UserCentre = ({ agent }: { agent: CentreAgent }) => {
           <span class="uc-more">{agent.bindWx ? '提现' : '提现（需绑定微信）'}</span>
         </div>
         <div class="uc-settlement" id="settlement">
-          <span>申请结算</span>
+          <span>申请结佣</span>
           <span class="uc-more">›</span>
         </div>
       </section>
