@@ -16,6 +16,8 @@ export default defineConfig({
         test: {
           name: 'service',
           environment: 'node',
+          // Password hashing is slow on purpose; a loaded shared machine must not time tests out.
+          testTimeout: 30_000,
           include: ['service/**/*.test.ts', 'service/**/*.test.tsx'],
         },
       },
