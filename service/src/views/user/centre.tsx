@@ -15,7 +15,10 @@ export interface CentreAgent {
 
 const PLACEHOLDER = '/www/img/placeholder.png'
 
-/** `data-op` control: the operation and its JSON arguments. */
+/**
+ * `data-op` control: the operation and its JSON arguments. The app passes the element after
+ * the arguments, so an operation whose first argument is extra data (`openVip`) gets `{}`.
+ */
 const op = (name: string, ...args: unknown[]) => ({
   'data-op': name,
   ...(args.length ? { 'data-args': JSON.stringify(args) } : {}),
@@ -40,7 +43,11 @@ export const UserCentre = ({ agent }: { agent: CentreAgent }) => {
       <header class="uc-head">
         <div class="uc-avatar" {...open('editUserInfo')}>
           <img src={agent.avatar || PLACEHOLDER} alt="头像" />
-          <span class={vip ? 'uc-vip active' : 'uc-vip'} title={vip ? 'VIP会员' : '非VIP'} {...op('openVip')}>
+          <span
+            class={vip ? 'uc-vip active' : 'uc-vip'}
+            title={vip ? 'VIP会员' : '非VIP'}
+            {...op('openVip', {})}
+          >
             V
           </span>
         </div>
@@ -53,7 +60,7 @@ export const UserCentre = ({ agent }: { agent: CentreAgent }) => {
           编辑资料
         </button>
       </header>
-      <div class="uc-vipline" {...op('openVip')}>
+      <div class="uc-vipline" {...op('openVip', {})}>
         {vip ? `VIP会员 · 剩余${agent.vipDays}天` : '开通VIP，解锁更多查询'}
         <span class="uc-more">{vip ? '续费' : '立即开通'}</span>
       </div>
@@ -74,7 +81,7 @@ export const UserCentre = ({ agent }: { agent: CentreAgent }) => {
         <Entry icon="客" label="我的客户" {...open('myCustomers')} />
         <Entry icon="佣" label="待付佣" {...open('waitSettlement')} />
         <Entry icon="升" label="升级账号" {...open('upUser')} />
-        <Entry icon="V" label="VIP会员" {...op('openVip')} />
+        <Entry icon="V" label="VIP会员" {...op('openVip', {})} />
         <Entry icon="查" label="查询计算" {...op('showQuery')} />
         <Entry icon="设" label="设置" {...open('setting')} />
         <Entry id="aboutUs" icon="关" label="关于我们" />
