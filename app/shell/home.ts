@@ -85,7 +85,7 @@ function createFeatured(ctx: PageContext) {
   return { load: () => void load() }
 }
 
-/** The banner replaces the slider's content; a failed request is sent again until it succeeds. */
+/** The banner replaces the slider's content; a request lost to the network is sent again until it succeeds. */
 function loadBanner(ctx: PageContext): void {
   const wrapper = byId('banner')
   const slider = new Swiper('.home-banner', {
@@ -100,7 +100,11 @@ function loadBanner(ctx: PageContext): void {
         slider.update()
         slider.autoplay.start()
       },
-      () => setTimeout(attempt, BANNER_RETRY_MS),
+      (e) => {
+        // Only a lost connection is worth repeating; an error page or a refused answer would come back the same.
+        if (isServiceFailure(e) && e.kind === 'network') setTimeout(attempt, BANNER_RETRY_MS)
+        else console.warn('app/banner', e)
+      },
     )
   }
   attempt()

@@ -245,6 +245,23 @@ describe('project list', () => {
       await phone.close()
     },
   )
+
+  it('a menu taller than the window is cut to the window and opens at its top', async () => {
+    const { phone, list } = await openList()
+    await list.evaluate(() => {
+      const ul = document.querySelector('#menu-area ul') as HTMLElement
+      for (let i = 0; i < 30; i++)
+        ul.append(Object.assign(document.createElement('li'), { textContent: `片区${i}` }))
+    })
+    await list.locator('.tamvo-menu a', { hasText: '区域' }).click()
+    const [top, height, view] = await list.evaluate(() => {
+      const panel = (document.getElementById('menu-area') as HTMLElement).getBoundingClientRect()
+      return [panel.top, panel.height, innerHeight]
+    })
+    expect(top).toBe(0)
+    expect(height).toBeCloseTo(view, 0)
+    await phone.close()
+  })
 })
 
 describe('project search', () => {
@@ -517,6 +534,36 @@ describe('home page', () => {
     const first = await home.locator('#featured .building-card').count()
     await home.getByRole('button', { name: '查看更多' }).click()
     await home.waitForFunction((n) => document.querySelectorAll('#featured .building-card').length > n, first)
+    await phone.close()
+  })
+
+  it.each([
+    ['a lost connection is sent again until the banner comes', 'abort', true],
+    ['a whole page is not asked again and inserts nothing', 'page', false],
+  ] as const)('banner: %s', async (_label, failure, retried) => {
+    const phone = await Phone.open(h)
+    await phone.waitShown('index')
+    const home = await phone.ready('index')
+    await home.waitForSelector('#banner .swiper-slide')
+    const banner = watch(phone, 'app/banner')
+    let answered = 0
+    await phone.context.route('**/api/app/banner', (route) => {
+      if (answered++ > 0) return route.continue()
+      if (failure === 'abort') return route.abort()
+      return route.fulfill({ body: '<html><body>请先登录</body></html>', contentType: 'text/html' })
+    })
+    // The page again, now that the first banner request fails.
+    await Promise.all([home.waitForNavigation(), home.evaluate(() => setTimeout(() => location.reload(), 0))])
+    const again = await phone.ready('index')
+    if (retried) {
+      await again.waitForSelector('#banner .swiper-slide')
+      expect(banner.length).toBe(2)
+    } else {
+      await again.waitForSelector('#featured .building-card')
+      await phone.page.waitForTimeout(1500)
+      expect(banner.length).toBe(1)
+      expect(await again.locator('#banner .swiper-slide').count()).toBe(0)
+    }
     await phone.close()
   })
 
