@@ -140,8 +140,8 @@ describe('search and hot names', () => {
     expect(new Set((body as unknown as Rec[]).map((r) => r.name))).toEqual(new Set(demoNames(keep)))
   })
 
-  it('wildcards are plain characters and an empty name finds nothing', async () => {
-    for (const name of ['%', '_', '']) {
+  it('wildcards are plain characters; an empty or over-long name finds nothing', async () => {
+    for (const name of ['%', '_', '', '湖'.repeat(51)]) {
       const res = await fetch(`${server.url}/api/newHouse/search?${new URLSearchParams({ name, App: '1' })}`)
       expect(await res.text()).toBe('')
     }

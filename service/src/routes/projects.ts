@@ -83,9 +83,14 @@ export function projectRoutes(api: Hono<AppEnv>): void {
   })
 
   api.on(['GET', 'POST'], '/newHouse/search', async (c) => {
-    const { name } = parse(SearchName, flat(await readInput(c)))
+    const input = flat(await readInput(c))
+    const asJson = c.req.method === 'POST'
+    const checked = SearchName.safeParse(input)
+    // The list shows the fragment as cards: a name it cannot search for finds nothing, never an error text.
+    if (!checked.success && !asJson) return fragment(c, '')
+    const { name } = checked.success ? checked.data : parse(SearchName, input)
     const found = name === '' ? [] : await searchProjects(c.get('db'), name)
-    if (c.req.method === 'POST') return c.json(found.map(listRecord))
+    if (asJson) return c.json(found.map(listRecord))
     if (found.length === 0) return fragment(c, '')
     return fragment(c, renderCards(found))
   })
