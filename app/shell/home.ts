@@ -50,7 +50,11 @@ function createFeatured(ctx: PageContext) {
   const { rt } = ctx
   const list = byId('featured')
   let offset = 0
+  // One page at a time: a second tap while a page (or its retry) is on its way asks for nothing.
+  let busy = false
   const load = async (retry = false) => {
+    if (busy && !retry) return
+    busy = true
     if (!retry) rt.ui.showWaiting()
     let text: string
     try {
@@ -59,7 +63,10 @@ function createFeatured(ctx: PageContext) {
         app: true,
       })
     } catch (e) {
-      if (!isServiceFailure(e)) throw e
+      if (!isServiceFailure(e)) {
+        busy = false
+        throw e
+      }
       rt.ui.closeWaiting()
       rt.ui.alert(
         '网络连接失败',
@@ -72,6 +79,7 @@ function createFeatured(ctx: PageContext) {
       )
       return
     }
+    busy = false
     rt.ui.closeWaiting()
     if (text === '') {
       rt.ui.toast('没有更多了')

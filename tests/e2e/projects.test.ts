@@ -537,6 +537,31 @@ describe('home page', () => {
     await phone.close()
   })
 
+  it('查看更多 tapped twice while a page is on its way asks for that page once', async () => {
+    const phone = await Phone.open(h)
+    await phone.waitShown('index')
+    const home = await phone.ready('index')
+    await home.waitForSelector('#featured .building-card')
+    const more = watch(phone, 'newHouse/more')
+    const before = await home.locator('#featured .building-card').count()
+    await home.evaluate(() => {
+      const button = document.getElementById('loadMore') as HTMLButtonElement
+      button.click()
+      button.click()
+    })
+    await home.waitForFunction(
+      (n) => document.querySelectorAll('#featured .building-card').length > n,
+      before,
+    )
+    await settle(phone)
+    expect(more).toHaveLength(1)
+    const ids = await home.$$eval('#featured .building-card', (els) =>
+      els.map((e) => e.getAttribute('data-args')),
+    )
+    expect(new Set(ids).size).toBe(ids.length)
+    await phone.close()
+  })
+
   it.each([
     ['a lost connection is sent again until the banner comes', 'abort', true],
     ['a whole page is not asked again and inserts nothing', 'page', false],
