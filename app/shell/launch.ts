@@ -8,14 +8,14 @@ import { SIGNED_IN_TABS, switchIco, TABS } from './tabBar'
 /** The launch window's own operations: the tab mark, closing with a follow-up, the preloads. */
 function launchOps(ctx: PageContext) {
   const { rt } = ctx
-  const preload = (spec: (typeof PRELOADS)[keyof typeof PRELOADS]) => () => {
-    if (rt.windows.find(spec.id)) return
+  const preload = (entry: (typeof PRELOADS)[keyof typeof PRELOADS]) => () => {
+    if (rt.windows.find(entry.id)) return
     const win = rt.windows.create({
-      id: spec.id,
-      url: pageUrl(ctx.PATHWWW, spec.page),
-      style: structuredClone(spec.style),
+      id: entry.id,
+      url: pageUrl(ctx.PATHWWW, entry.page),
+      style: structuredClone(entry.style),
     })
-    if (spec.child) rt.windows.launch().append(win)
+    if (entry.child) rt.windows.launch().append(win)
   }
   return {
     switchIco: (id: string) => switchIco(document, id),
