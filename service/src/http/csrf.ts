@@ -19,9 +19,11 @@ export async function issueCsrfToken(c: Context<AppEnv>): Promise<string> {
   return token
 }
 
-function same(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
+/** Whether a sent value is the session's token, compared in constant time. */
+export function sameToken(sent: unknown, token: string | null | undefined): boolean {
+  if (typeof sent !== 'string' || !token) return false
+  const x = Buffer.from(sent)
+  const y = Buffer.from(token)
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
@@ -36,7 +38,7 @@ export async function verifyCsrf(c: Context<AppEnv>, required: boolean): Promise
     return
   }
   const session = await currentSession(c)
-  if (!session?.csrfToken || !same(sent, session.csrfToken)) throw new Refusal(CSRF_REFUSAL)
+  if (!sameToken(sent, session?.csrfToken)) throw new Refusal(CSRF_REFUSAL)
 }
 
 /**

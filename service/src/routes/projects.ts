@@ -1,9 +1,8 @@
-import { timingSafeEqual } from 'node:crypto'
 import type { Context, Hono } from 'hono'
 import { z } from 'zod'
 import { currentSession } from '../auth/sessions.js'
 import { readInput } from '../http/body.js'
-import { issueCsrfToken } from '../http/csrf.js'
+import { issueCsrfToken, sameToken } from '../http/csrf.js'
 import type { AppEnv } from '../http/env.js'
 import { ok } from '../http/envelope.js'
 import { parse, Refusal } from '../http/errors.js'
@@ -45,13 +44,6 @@ function fragment(c: Ctx, markup: string | Promise<string>) {
 const single = (v: unknown) => (Array.isArray(v) ? v[0] : v)
 const flat = (input: Record<string, unknown>) =>
   Object.fromEntries(Object.entries(input).map(([k, v]) => [k, single(v)]))
-
-function sameToken(a: unknown, b: string | null | undefined): boolean {
-  if (typeof a !== 'string' || !b) return false
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && timingSafeEqual(x, y)
-}
 
 const svgAnswer = (c: Ctx, body: string) =>
   c.body(body, 200, {
