@@ -1,3 +1,5 @@
+import { callSafely } from './safeCall'
+
 /**
  * Holds a window's work back while one of its "synchronous" requests is open: callbacks
  * handed to `run` during that time wait and then run in the order they came.
@@ -22,12 +24,7 @@ export class Gate {
     if (this.closedCount > 0) return
     for (const l of this.listeners) l(true)
     while (this.open && this.waiting.length > 0) {
-      const next = this.waiting.shift() as () => void
-      try {
-        next()
-      } catch (e) {
-        console.error(e)
-      }
+      callSafely(this.waiting.shift() as () => void)
     }
   }
 

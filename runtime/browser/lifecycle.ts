@@ -1,4 +1,5 @@
 import type { AppLifecycle } from '../definitions/device'
+import { callSafely } from './safeCall'
 
 /** Foreground and background: the home screen covers the app while it is in the background. */
 export class BrowserLifecycle implements AppLifecycle {
@@ -33,12 +34,6 @@ export class BrowserLifecycle implements AppLifecycle {
   }
 
   private fire(event: 'background' | 'foreground'): void {
-    for (const h of [...this.listeners[event]]) {
-      try {
-        h()
-      } catch (e) {
-        console.error(e)
-      }
-    }
+    for (const h of [...this.listeners[event]]) callSafely(h)
   }
 }

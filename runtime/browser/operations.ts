@@ -1,5 +1,6 @@
 import type { Operations } from '../definitions'
 import type { Gate } from './gate'
+import { callSafely } from './safeCall'
 
 interface Call {
   name: string
@@ -77,14 +78,7 @@ export class OperationQueue {
       console.warn(`no operation "${call.name}" in this window`)
       return
     }
-    try {
-      const result = op(...call.args)
-      if (result && typeof (result as Promise<unknown>).catch === 'function') {
-        ;(result as Promise<unknown>).catch((e) => console.error(e))
-      }
-    } catch (e) {
-      console.error(e)
-    }
+    callSafely(() => op(...call.args))
   }
 }
 

@@ -8,6 +8,7 @@ import type {
 } from '../definitions/windows'
 import { DEFAULT_DURATION, play } from './animations'
 import { OperationQueue } from './operations'
+import { callSafely } from './safeCall'
 import { type PageScope, unwrap } from './scope'
 
 const TITLE_BAR_HEIGHT = 44
@@ -219,13 +220,7 @@ export class BrowserWindow implements AppWindow {
   }
 
   private emit(event: WindowEvent): void {
-    for (const h of [...(this.handlers.get(event) ?? [])]) {
-      try {
-        h()
-      } catch (e) {
-        console.error(e)
-      }
-    }
+    for (const h of [...(this.handlers.get(event) ?? [])]) callSafely(h)
   }
 
   setBackAction(action: (() => void) | null): void {
@@ -242,13 +237,8 @@ export class BrowserWindow implements AppWindow {
 
   /** What the back key or the title bar's back button does for this window. */
   runBack(): void {
-    if (this.backAction) {
-      try {
-        this.backAction()
-      } catch (e) {
-        console.error(e)
-      }
-    } else if (this.parentWin) this.parentWin.runBack()
+    if (this.backAction) callSafely(this.backAction)
+    else if (this.parentWin) this.parentWin.runBack()
     else this.defaultBack()
   }
 
