@@ -37,10 +37,6 @@ const Registration = z.object({
   note: z.string().trim().max(200, '备注过长').default(''),
 })
 
-function fragment(c: Ctx, markup: string | Promise<string>) {
-  return c.html(markup)
-}
-
 const single = (v: unknown) => (Array.isArray(v) ? v[0] : v)
 const flat = (input: Record<string, unknown>) =>
   Object.fromEntries(Object.entries(input).map(([k, v]) => [k, single(v)]))
@@ -53,7 +49,7 @@ const svgAnswer = (c: Ctx, body: string) =>
 
 /** The project catalogue: list pages, search, hot names, the detail, pictures and registrations. */
 export function projectRoutes(api: Hono<AppEnv>): void {
-  api.get('/app/banner', (c) => fragment(c, renderBanner()))
+  api.get('/app/banner', (c) => c.html(renderBanner()))
 
   api.get('/newHouse/more', async (c) => {
     const input = flat(await readInput(c))
@@ -62,7 +58,7 @@ export function projectRoutes(api: Hono<AppEnv>): void {
     if (!conditions.success) {
       // A list inserts fragments as they come: bad conditions give an empty page, never an error page.
       if (asJson) parse(ListQuery, input)
-      return fragment(c, '')
+      return c.html('')
     }
     const projects = await listProjects(c.get('db'), conditions.data)
     if (asJson) {
@@ -70,8 +66,8 @@ export function projectRoutes(api: Hono<AppEnv>): void {
       if (projects.length === 0) return c.json({ success: false, msg: '没有更多了' })
       return c.json(projects.map(listRecord))
     }
-    if (projects.length === 0) return fragment(c, '')
-    return fragment(c, renderCards(projects))
+    if (projects.length === 0) return c.html('')
+    return c.html(renderCards(projects))
   })
 
   api.on(['GET', 'POST'], '/newHouse/search', async (c) => {
@@ -79,12 +75,12 @@ export function projectRoutes(api: Hono<AppEnv>): void {
     const asJson = c.req.method === 'POST'
     const checked = SearchName.safeParse(input)
     // The list shows the fragment as cards: a name it cannot search for finds nothing, never an error text.
-    if (!checked.success && !asJson) return fragment(c, '')
+    if (!checked.success && !asJson) return c.html('')
     const { name } = checked.success ? checked.data : parse(SearchName, input)
     const found = name === '' ? [] : await searchProjects(c.get('db'), name)
     if (asJson) return c.json(found.map(listRecord))
-    if (found.length === 0) return fragment(c, '')
-    return fragment(c, renderCards(found))
+    if (found.length === 0) return c.html('')
+    return c.html(renderCards(found))
   })
 
   api.get('/hotSearchBuilding', async (c) => {
