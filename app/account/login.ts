@@ -197,8 +197,7 @@ function signInScreen(ctx: PageContext) {
       return
     }
     const icons = others.querySelector('.login-icons') as HTMLElement
-    const byId = new Map(services.map((s) => [s.id, s]))
-    const wx = byId.get('weixin')
+    const wx = services.find((s) => s.id === 'weixin')
     if (!wx) return
     const button = document.createElement('button')
     button.type = 'button'
