@@ -3,6 +3,7 @@ import { KEYS } from '../shell/constants'
 import { once } from '../shell/navigation'
 import { type PageContext, startPage } from '../shell/page'
 import { pageUrl } from '../shell/registry'
+import { text } from '../shell/text'
 import '../shell/form.css'
 import './bindWx.css'
 import { setButtonLoading } from '../shell/loadingButton'
@@ -21,7 +22,6 @@ function bindingScreen(ctx: PageContext) {
   const form = document.getElementById('bindForm') as HTMLFormElement
   const input = (name: string) => form.elements.namedItem(name) as HTMLInputElement
   const submit = document.getElementById('submit') as HTMLButtonElement
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
   let busy = false
 
   function setLoading(on: boolean): void {

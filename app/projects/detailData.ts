@@ -1,3 +1,5 @@
+import { text } from '../shell/text'
+
 /** The project detail as the service answers it (`data` of getBuildingMain). */
 export type Detail = Record<string, unknown>
 
@@ -10,11 +12,6 @@ interface Entry {
 export function entries(data: Detail, field: string): Entry[] {
   const list = data[field]
   return Array.isArray(list) ? list.filter((e): e is Entry => typeof e === 'object' && e !== null) : []
-}
-
-/** A field's text; empty when the answer lacks it. */
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
 }
 
 /** The first entry's value of an attribute list, or the empty text. */

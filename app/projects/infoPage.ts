@@ -1,5 +1,6 @@
 import { runtime } from '../../runtime'
 import '../shell/base.css'
+import { text } from '../shell/text'
 import './info.css'
 
 /** A row: a label (none for a bare text) and its value parts, each set as text. */
@@ -10,7 +11,6 @@ export interface Section {
 }
 
 type Record = { [member: string]: unknown }
-const str = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** Labels padded with ideographic spaces to a common width, ending in "：". */
 export function padLabels(labels: string[]): string[] {
@@ -56,7 +56,7 @@ export function infoPage(build: (r: (member: string) => string) => Section[], pa
       win.setBackAction(() => win.hide('slide-out-right'))
       const record = (win.extras()[win.id] ?? {}) as Record
       render(
-        build((member) => str(record[member])),
+        build((member) => text(record[member])),
         pad,
       )
     },

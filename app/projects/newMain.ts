@@ -7,7 +7,8 @@ import 'swiper/css/zoom'
 import type { AppWindow } from '../../runtime'
 import { type PageContext, startPage } from '../shell/page'
 import { pageUrl } from '../shell/registry'
-import { byHead, type Detail, entries, estimate, roomsLine, subPageRecords, text } from './detailData'
+import { text } from '../shell/text'
+import { byHead, type Detail, entries, estimate, roomsLine, subPageRecords } from './detailData'
 import './newMain.css'
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T
