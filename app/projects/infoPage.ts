@@ -21,7 +21,8 @@ export function padLabels(labels: string[]): string[] {
 function render(sections: Section[], pad: boolean): void {
   const main = document.getElementById('info') as HTMLElement
   const labels = sections.flatMap((s) => s.rows.map((r) => r[0]).filter((l): l is string => l !== null))
-  const padded = new Map(labels.map((l, i) => [l, pad ? padLabels(labels)[i] : l]))
+  const shown = pad ? padLabels(labels) : labels
+  const padded = new Map(labels.map((l, i) => [l, shown[i]]))
   for (const section of sections) {
     const box = document.createElement('section')
     const h = document.createElement('h2')
