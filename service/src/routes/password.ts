@@ -7,9 +7,7 @@ import { ok } from '../http/envelope.js'
 import { parse, Refusal } from '../http/errors.js'
 import { useCode } from '../sms/codes.js'
 import { smsProvider } from '../sms/index.js'
-import { formRules, sendSmsCode } from './register.js'
-
-const text = (max: number) => z.coerce.string().max(max).default('')
+import { formRules, sendSmsCode, text } from './register.js'
 
 /** Password reset by an SMS code sent to the account's number. The app sends no CSRF token here. */
 export function passwordRoutes(api: Hono<AppEnv>): void {

@@ -17,7 +17,8 @@ import { claimPicture, MAX_PICTURE_BYTES, storePicture, UPLOADS_PATH } from '../
 export const MOBILE = /^1[3578]\d{9}$/
 const CODE = /^\d{4,}$/
 
-const text = (max: number) => z.coerce.string().max(max).default('')
+/** A form field read as text of at most `max` characters; missing is empty. */
+export const text = (max: number) => z.coerce.string().max(max).default('')
 const blank = (value: string) => value.trim() === ''
 
 /** The form checks the app makes, with its messages; the service repeats them. */
