@@ -1,4 +1,4 @@
-import type { Hono } from 'hono'
+import type { Context, Hono } from 'hono'
 import { z } from 'zod'
 import { hashPassword } from '../auth/passwords.js'
 import { readInput } from '../http/body.js'
@@ -7,21 +7,21 @@ import { ok } from '../http/envelope.js'
 import { parse, Refusal } from '../http/errors.js'
 import { useCode } from '../sms/codes.js'
 import { smsProvider } from '../sms/index.js'
-import { formRules, sendSmsCode, text } from './register.js'
+import { agentIdByPhone, formRules, sendSmsCode, text } from './register.js'
 
 /** Password reset by an SMS code sent to the account's number. The app sends no CSRF token here. */
 export function passwordRoutes(api: Hono<AppEnv>): void {
-  const accountOf = async (db: AppEnv['Variables']['db'], phone: string) => {
-    const agent = await db.selectFrom('agents').select('id').where('phone', '=', phone).executeTakeFirst()
-    if (!agent) throw new Refusal('该手机号未注册')
-    return agent.id
+  const accountOf = async (c: Context<AppEnv>, phone: string) => {
+    const id = await agentIdByPhone(c, phone)
+    if (id === null) throw new Refusal('该手机号未注册')
+    return id
   }
 
   api.post('/forgetPwd/send', async (c) => {
     const { phone } = parse(z.object({ phone: text(32) }), await readInput(c))
     smsProvider(c)
     formRules.phone(phone)
-    await accountOf(c.get('db'), phone)
+    await accountOf(c, phone)
     await sendSmsCode(c, 'reset', phone)
     return ok(c, '发送成功')
   })
@@ -37,7 +37,7 @@ export function passwordRoutes(api: Hono<AppEnv>): void {
     formRules.repeat(form.pwd, form.repeatpwd)
     const db = c.get('db')
     const now = c.get('now')()
-    const agentId = await accountOf(db, form.phone)
+    const agentId = await accountOf(c, form.phone)
     await useCode(db, 'reset', form.phone, form.code, now)
     const passwordHash = await hashPassword(form.pwd)
     await db.transaction().execute(async (tx) => {

@@ -81,7 +81,8 @@ export async function sendSmsCode(c: Context<AppEnv>, purpose: SmsPurpose, phone
   })
 }
 
-async function agentIdByPhone(c: Context<AppEnv>, phone: string): Promise<number | null> {
+/** The id of the agent registered with the phone number, or null. */
+export async function agentIdByPhone(c: Context<AppEnv>, phone: string): Promise<number | null> {
   const row = await c
     .get('db')
     .selectFrom('agents')
