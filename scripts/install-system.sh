@@ -5,7 +5,8 @@ set -euo pipefail
 
 need=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM:-}" ] || need+=(chromium)
-fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' || need+=(fonts-noto-cjk)
+# grep without -q reads all of fc-list's output: an early exit would fail the pipe (pipefail).
+fc-list : family 2>/dev/null | grep -i 'Noto Sans CJK' >/dev/null || need+=(fonts-noto-cjk)
 
 if [ ${#need[@]} -eq 0 ]; then
   echo "system packages: chromium and the CJK font are present"
