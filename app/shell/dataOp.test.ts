@@ -61,14 +61,55 @@ describe('operations named by fragments', () => {
   })
 
   it.each([
-    [`<a href="/x" data-op="nothingHere">x</a>`, 'an unknown name'],
-    [`<a href="/x" data-op="showBuildingMain" data-args="not json">x</a>`, 'arguments that are not JSON'],
-  ])('%s: %s calls nothing it should not', (markup) => {
+    [
+      'a second item added to the list in the same turn',
+      (list: HTMLElement) => {
+        document.body.append(list)
+        list.insertAdjacentHTML(
+          'beforeend',
+          `<li data-op="showReferralState" data-on="insert" data-args="[2]"></li>`,
+        )
+      },
+      [1, 2],
+    ],
+    [
+      'the list moved to another place of the page',
+      async (list: HTMLElement) => {
+        document.body.append(list)
+        await tick()
+        const box = document.createElement('section')
+        document.body.append(box)
+        box.append(list)
+      },
+      [1],
+    ],
+  ])(
+    'an inserted element is not called again when %s makes the page scan it anew',
+    async (_label, change, expected) => {
+      const s = setup('')
+      unbind = s.unbind
+      const list = document.createElement('ul')
+      list.innerHTML = `<li data-op="showReferralState" data-on="insert" data-args="[1]"></li>`
+      await change(list)
+      await tick()
+      expect(s.calls.map((c) => c[1][0]).sort()).toEqual(expected)
+    },
+  )
+
+  it.each([
+    ['an unknown name', `<a href="/x" data-op="nothingHere">x</a>`, () => []],
+    [
+      'arguments that are not JSON',
+      `<a href="/x" data-op="showBuildingMain" data-args="not json">x</a>`,
+      (a: Element) => [['showBuildingMain', [a]]],
+    ],
+  ])('%s: the element gets no arguments it did not name', (_label, markup, expected) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const s = setup(markup)
     unbind = s.unbind
-    document.querySelector('a')?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-    expect(s.calls.every((c) => c[1].length === 1)).toBe(true)
+    const a = document.querySelector('a') as HTMLAnchorElement
+    a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    expect(s.calls).toEqual(expected(a))
     warn.mockRestore()
   })
 })
