@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 
-// Three kinds of test: DOM units (happy-dom), service tests (node, in process),
-// and browser journeys (node driving the system's Chromium against a built app).
+// Four kinds of test: DOM units (happy-dom), the shared contracts' own tests, service
+// tests (node, in process), and browser journeys (node driving the system's Chromium against a built app).
 export default defineConfig({
   test: {
     projects: [
@@ -10,6 +10,13 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['app/**/*.test.ts', 'runtime/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'contracts',
+          environment: 'node',
+          include: ['contracts/**/*.test.ts'],
         },
       },
       {

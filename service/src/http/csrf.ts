@@ -1,10 +1,10 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { Context, MiddlewareHandler } from 'hono'
+import { CSRF_HEADER } from '../../../contracts/index.js'
 import { currentSession, ensureSession, randomToken, setCsrfToken } from '../auth/sessions.js'
 import type { AppEnv } from './env.js'
 import { Refusal } from './errors.js'
 
-export const CSRF_HEADER = 'x-csrf-token'
 export const CSRF_REFUSAL = '页面已过期，请重试'
 
 // The CSRF token is kept as issued (not hashed): get_csrf_token must be able to hand the

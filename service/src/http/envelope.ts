@@ -1,5 +1,6 @@
 import type { Context } from 'hono'
 import type { ContentfulStatusCode } from 'hono/utils/http-status'
+import type { Envelope } from '../../../contracts/index.js'
 
 type Fields = Record<string, unknown>
 
@@ -11,7 +12,8 @@ export function envelope(
   fields: Fields = {},
   status: ContentfulStatusCode = 200,
 ): Response {
-  return c.json(Object.assign({ success, msg }, fields, { success, msg }), status)
+  const body: Envelope<Fields> = Object.assign({ success, msg }, fields, { success, msg })
+  return c.json(body, status)
 }
 
 export function ok(c: Context, msg = '', fields: Fields = {}): Response {

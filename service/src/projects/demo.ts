@@ -1,4 +1,4 @@
-import { DISTRICTS } from './conditions.js'
+import { districtName } from '../../../contracts/index.js'
 
 /** A house type of a demo project. */
 export interface DemoHouseType {
@@ -162,7 +162,7 @@ function random(seed: number): () => number {
 export function demoProjects(): DemoProject[] {
   return PROJECTS.map(([name, district, type, street], i) => {
     const r = random(i + 7)
-    const district_name = DISTRICTS[district]
+    const district_name = districtName(district)
     const jitter = 0.85 + r() * 0.3
     // A few apartments and shops on the outskirts fall under 5k, the villas in town reach 28k.
     const avg_price = Math.round((BASE_PRICE[district] * TYPE_FACTOR[type] * jitter) / 10) * 10

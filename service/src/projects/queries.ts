@@ -1,15 +1,16 @@
 import { type ExpressionBuilder, sql } from 'kysely'
-import type { Db } from '../db/index.js'
-import type { Database } from '../db/schema.js'
 import {
   AREA_BANDS,
   type Band,
-  DISTRICTS,
-  type ListConditions,
+  bandOf,
+  districtName,
   PRICE_BANDS,
   REFERRAL_BANDS,
   type SortKey,
-} from './conditions.js'
+} from '../../../contracts/index.js'
+import type { Db } from '../db/index.js'
+import type { Database } from '../db/schema.js'
+import type { ListConditions } from './conditions.js'
 
 /** Cards per page of the list. */
 export const PAGE_SIZE = 10
@@ -72,16 +73,16 @@ export async function listProjects(db: Db, q: ListConditions, limit = PAGE_SIZE)
   if (q.positionId !== undefined) query = query.where('projects.district_id', '=', Number(q.positionId))
   if (q.houseType !== undefined) query = query.where('projects.house_type', '=', q.houseType)
   if (q.referralMoney !== undefined) {
-    const band = REFERRAL_BANDS[q.referralMoney]
+    const band = bandOf(REFERRAL_BANDS, q.referralMoney) as Band
     query = query.where((eb) => inBand(eb, 'referral_fen', band, 100))
   }
   if (q.areaMoney !== undefined) {
-    const band = PRICE_BANDS[q.areaMoney]
+    const band = bandOf(PRICE_BANDS, q.areaMoney) as Band
     query = query.where((eb) => inBand(eb, 'avg_price', band))
   }
   if (q.area !== undefined) {
     // A project is in an area band when one of its house types is.
-    const band = AREA_BANDS[q.area]
+    const band = bandOf(AREA_BANDS, q.area) as Band
     query = query.where((eb) =>
       eb.exists(
         eb
@@ -143,7 +144,7 @@ export async function hotNames(db: Db, limit = 8): Promise<string[]> {
   return rows.map((r) => r.name)
 }
 
-export const districtName = (id: number) => DISTRICTS[id] ?? ''
+export { districtName }
 
 /** The list record the referral screen uses. */
 export function listRecord(p: Pick<CardProject, 'id' | 'name' | 'district_id'>) {

@@ -1,5 +1,6 @@
 import type { Context, Hono } from 'hono'
 import { z } from 'zod'
+import { phoneProblem, resetProblem } from '../../../contracts/index.js'
 import { hashPassword } from '../auth/passwords.js'
 import { readInput } from '../http/body.js'
 import type { AppEnv } from '../http/env.js'
@@ -7,7 +8,7 @@ import { ok } from '../http/envelope.js'
 import { parse, Refusal } from '../http/errors.js'
 import { useCode } from '../sms/codes.js'
 import { smsProvider } from '../sms/index.js'
-import { agentIdByPhone, formRules, sendSmsCode, text } from './register.js'
+import { agentIdByPhone, refuseProblem, sendSmsCode, text } from './register.js'
 
 /** Password reset by an SMS code sent to the account's number. The app sends no CSRF token here. */
 export function passwordRoutes(api: Hono<AppEnv>): void {
@@ -20,7 +21,7 @@ export function passwordRoutes(api: Hono<AppEnv>): void {
   api.post('/forgetPwd/send', async (c) => {
     const { phone } = parse(z.object({ phone: text(32) }), await readInput(c))
     smsProvider(c)
-    formRules.phone(phone)
+    refuseProblem(phoneProblem(phone))
     await accountOf(c, phone)
     await sendSmsCode(c, 'reset', phone)
     return ok(c, '发送成功')
@@ -31,10 +32,7 @@ export function passwordRoutes(api: Hono<AppEnv>): void {
       z.object({ phone: text(32), code: text(16), pwd: text(128), repeatpwd: text(128) }),
       await readInput(c),
     )
-    formRules.phone(form.phone)
-    formRules.code(form.code)
-    formRules.required(form.pwd)
-    formRules.repeat(form.pwd, form.repeatpwd)
+    refuseProblem(resetProblem(form))
     const db = c.get('db')
     const now = c.get('now')()
     const agentId = await accountOf(c, form.phone)

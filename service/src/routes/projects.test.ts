@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DISTRICTS } from '../../../contracts/index.js'
 import { insertProject } from '../db/seed-projects.js'
-import { DISTRICTS } from '../projects/conditions.js'
 import { type DemoProject, demoProjects } from '../projects/demo.js'
 import type { RunningServer } from '../server.js'
 import { Client, startTestService } from '../testing.js'
@@ -38,7 +38,7 @@ const areas = (p: DemoProject) => p.houseTypes.map((t) => t.area).filter((a) => 
 describe('newHouse/more conditions', () => {
   it('the seeded catalogue covers every district and type, under and over each band', () => {
     expect(demo.length).toBeGreaterThanOrEqual(40)
-    expect(new Set(demo.map((p) => p.district_id))).toEqual(new Set(Object.keys(DISTRICTS).map(Number)))
+    expect(new Set(demo.map((p) => p.district_id))).toEqual(new Set(DISTRICTS.map((d) => d.id)))
     expect(new Set(demo.map((p) => p.house_type)).size).toBe(7)
     expect(Math.min(...demo.map((p) => p.avg_price))).toBeLessThan(5000)
     expect(Math.max(...demo.map((p) => p.avg_price))).toBeGreaterThan(25000)

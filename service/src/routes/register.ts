@@ -1,6 +1,7 @@
 import { getConnInfo } from '@hono/node-server/conninfo'
 import type { Context, Hono } from 'hono'
 import { z } from 'zod'
+import { phoneProblem, registrationProblem } from '../../../contracts/index.js'
 import { hashPassword } from '../auth/passwords.js'
 import { ensureSession } from '../auth/sessions.js'
 import { newPictureCode, usePictureCode } from '../captcha/index.js'
@@ -13,39 +14,12 @@ import { type SmsPurpose, sendCode, useCode } from '../sms/codes.js'
 import { inboxOf, smsProvider } from '../sms/index.js'
 import { claimPicture, MAX_PICTURE_BYTES, storePicture, UPLOADS_PATH } from '../uploads/index.js'
 
-/** The mobile-number pattern the app checks with (`allphone`). */
-export const MOBILE = /^1[3578]\d{9}$/
-const CODE = /^\d{4,}$/
-
 /** A form field read as text of at most `max` characters; missing is empty. */
 export const text = (max: number) => z.coerce.string().max(max).default('')
-const blank = (value: string) => value.trim() === ''
 
-/** The form checks the app makes, with its messages; the service repeats them. */
-export const formRules = {
-  required(value: string): void {
-    if (blank(value)) throw new Refusal('不允许为空')
-  },
-  phone(value: string): void {
-    formRules.required(value)
-    if (!MOBILE.test(value)) throw new Refusal('手机格式不正确')
-  },
-  code(value: string): void {
-    formRules.required(value)
-    if (!CODE.test(value)) throw new Refusal('验证码长度错误或不是数字')
-  },
-  repeat(pwd: string, repeat: string): void {
-    formRules.required(repeat)
-    if (pwd !== repeat) throw new Refusal('两次密码不一致')
-  },
-}
-
-function checkName(name: string): void {
-  formRules.required(name)
-  const length = [...name].length
-  if (length < 2) throw new Refusal('姓名最少2个字符且为中文')
-  if (length > 8) throw new Refusal('姓名最长8个字符且为中文')
-  if (![...name].some((ch) => (ch.codePointAt(0) ?? 0) > 255)) throw new Refusal('姓名请填写中文')
+/** Refuses with the form's problem, when it has one: the app's checks, repeated. */
+export function refuseProblem(problem: string | null): void {
+  if (problem !== null) throw new Refusal(problem)
 }
 
 const RegistrationFields = z.object({
@@ -107,7 +81,7 @@ export function registerRoutes(api: Hono<AppEnv>): void {
     const input = parse(z.object({ phone: text(32), code: text(16) }), await readInput(c))
     // Without a provider nothing else matters, and no picture code is spent.
     smsProvider(c)
-    formRules.phone(input.phone)
+    refuseProblem(phoneProblem(input.phone))
     const session = await ensureSession(c)
     await usePictureCode(c.get('db'), session.id, input.code, c.get('now')())
     if ((await agentIdByPhone(c, input.phone)) !== null) throw new Refusal('该手机号已注册，请直接登录')
@@ -125,20 +99,14 @@ export function registerRoutes(api: Hono<AppEnv>): void {
   api.post('/register', requireCsrf, async (c) => {
     const form = parse(RegistrationFields, await readInput(c))
     // The app's checks, in the form's order; the inviter comes where the app checks it.
-    checkName(form.name)
-    formRules.phone(form.phone)
-    formRules.required(form.imgCode)
-    formRules.code(form.code)
-    if (!blank(form.recommend) && !MOBILE.test(form.recommend)) throw new Refusal('邀请人手机格式错误')
-    formRules.required(form.pwd)
-    formRules.repeat(form.pwd, form.repeatpwd)
+    refuseProblem(registrationProblem(form))
 
     const db = c.get('db')
     const now = c.get('now')()
     if ((await agentIdByPhone(c, form.phone)) !== null) throw new Refusal('该手机号已注册，请直接登录')
     await useCode(db, 'register', form.phone, form.code, now)
     const inviter =
-      !blank(form.recommend) &&
+      form.recommend.trim() !== '' &&
       form.recommend !== form.phone &&
       (await agentIdByPhone(c, form.recommend)) !== null
         ? form.recommend

@@ -1,9 +1,11 @@
 import { z } from 'zod'
+import type { WeChatRecord as SignInRecord } from '../../../contracts/index.js'
 
 /**
  * The WeChat sign-in record as the app holds it after a WeChat authorisation: the fields
  * it posts to `wxLogin` and hands to the binding screen. `signature` is the sign-in
  * provider's proof that it issued these values; without it an open id proves nothing.
+ * The shared record's `uuid` is the device's and is read apart.
  */
 export const WeChatRecordSchema = z.object({
   name: z.string().max(64).default(''),
@@ -12,7 +14,7 @@ export const WeChatRecordSchema = z.object({
   avatar: z.string().max(512).default(''),
   sex: z.coerce.string().max(8).default('0'),
   signature: z.string().min(1).max(256),
-})
+}) satisfies z.ZodType<Omit<SignInRecord, 'uuid'>>
 
 export type WeChatRecord = z.output<typeof WeChatRecordSchema>
 

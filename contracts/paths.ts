@@ -1,0 +1,41 @@
+/**
+ * The service's request paths, relative to its base address (the service mounts them
+ * under /api/). A path ending in "/" or "=" takes its parameter appended.
+ */
+export const PATHS = {
+  csrfToken: 'get_csrf_token',
+  isLogin: 'isLogin',
+  login: 'login',
+  wxLogin: 'wxLogin',
+  logout: 'logout',
+  userData: 'getUserData',
+  registerPicture: 'register/imgCode',
+  registerSend: 'register/send',
+  registerAvatar: 'register/upImg',
+  register: 'register',
+  resetSend: 'forgetPwd/send',
+  reset: 'forgetPwd',
+  bindWx: 'bindWx',
+  userCentre: 'app/user/index',
+  banner: 'app/banner',
+  projectList: 'newHouse/more',
+  projectSearch: 'newHouse/search',
+  hotSearch: 'hotSearchBuilding',
+  /** Followed by the project id. */
+  projectDetail: 'getBuildingMain/',
+  /** The project's sincere-intent registration page, shown in a window; followed by the project id. */
+  customerRegistration: 'app/customers/register?bId=',
+  /** Demo configuration only: the SMS sandbox's event stream of the phone's inbox. */
+  smsInbox: 'sandbox/sms',
+  /** Demo configuration only: the WeChat sandbox's identities and its authorisation. */
+  weChatIdentities: 'sandbox/wechat/identities',
+  weChatAuthorize: 'sandbox/wechat/authorize',
+} as const
+
+export type ServicePath = (typeof PATHS)[keyof typeof PATHS]
+
+/** The path without its query part, as a route mounts it: `PATHS.customerRegistration` → "app/customers/register". */
+export function routeOf(path: ServicePath): string {
+  const query = path.indexOf('?')
+  return query === -1 ? path : path.slice(0, query)
+}
