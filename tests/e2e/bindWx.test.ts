@@ -1,17 +1,8 @@
 import type { Frame } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Harness, Phone, startHarness } from './phone'
+import { describe, expect, it } from 'vitest'
+import { Phone, toast, useHarness } from './phone'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => {
-  await h?.close()
-})
-
-const toast = (phone: Phone, text: string) =>
-  phone.page.locator('[data-native="toast"]', { hasText: text }).first().waitFor()
+const h = useHarness()
 
 /** Signs in with a WeChat identity the service does not know: the binding screen opens. */
 async function bindingScreen(

@@ -1,17 +1,8 @@
 import type { Frame } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Harness, Phone, type PhoneOptions, startHarness } from './phone'
+import { describe, expect, it } from 'vitest'
+import { Phone, type PhoneOptions, toast, useHarness } from './phone'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => {
-  await h?.close()
-})
-
-const toast = (phone: Phone, text: string) =>
-  phone.page.locator('[data-native="toast"]', { hasText: text }).first().waitFor()
+const h = useHarness()
 
 /** The reset screen as the sign-in screen opens it ("忘记密码"). */
 async function resetScreen(

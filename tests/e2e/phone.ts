@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { type RunningServer, startServer } from '../../service/src/server'
 
 /** The system's Chromium: `CHROMIUM`, else the first chromium on PATH. */
@@ -48,6 +49,38 @@ export async function startHarness(): Promise<Harness> {
       await server.close()
     },
   }
+}
+
+/**
+ * The harness of one journey file: started before its tests, stopped after them. The
+ * returned handle reads the running harness, so it can be passed on where one is expected.
+ */
+export function useHarness(): Harness {
+  let started: Harness | undefined
+  beforeAll(async () => {
+    started = await startHarness()
+  })
+  afterAll(async () => {
+    await started?.close()
+  })
+  const running = () => {
+    if (!started) throw new Error('the harness runs only while the tests of its file run')
+    return started
+  }
+  return {
+    get server() {
+      return running().server
+    },
+    get browser() {
+      return running().browser
+    },
+    close: () => running().close(),
+  }
+}
+
+/** Waits until the phone shows a toast containing `text`. */
+export function toast(phone: Phone, text: string): Promise<void> {
+  return phone.page.locator('[data-native="toast"]', { hasText: text }).first().waitFor()
 }
 
 export interface PhoneOptions {

@@ -3,20 +3,11 @@ import path from 'node:path'
 import type { Frame } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readLatestPictureCode } from '../../service/src/captcha/testing'
-import { type Harness, Phone, startHarness } from './phone'
+import { Phone, toast, useHarness } from './phone'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => {
-  await h?.close()
-})
+const h = useHarness()
 
 const JPEG = readFileSync(path.resolve(import.meta.dirname, '../../app/assets/img/img.jpg'))
-
-const toast = (phone: Phone, text: string) =>
-  phone.page.locator('[data-native="toast"]', { hasText: text }).first().waitFor()
 
 const clearToasts = (phone: Phone) =>
   phone.page.evaluate(() => {

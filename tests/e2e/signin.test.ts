@@ -1,14 +1,8 @@
 import type { Frame } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Harness, Phone, type PhoneOptions, startHarness } from './phone'
+import { describe, expect, it } from 'vitest'
+import { Phone, type PhoneOptions, toast, useHarness } from './phone'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => {
-  await h?.close()
-})
+const h = useHarness()
 
 const PASSWORD = 'xiangling2026'
 
@@ -29,9 +23,6 @@ async function typeAndSubmit(login: Frame, account: string, password: string) {
   await login.getByPlaceholder('请输入密码').fill(password)
   await login.getByRole('button', { name: '登 录' }).click()
 }
-
-const toast = (phone: Phone, text: string) =>
-  phone.page.locator('[data-native="toast"]', { hasText: text }).first().waitFor()
 
 /** Sealed entries of the protected credential storage, read from the phone's IndexedDB. */
 function protectedEntries(phone: Phone): Promise<number> {

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Harness, Phone, startHarness } from './phone'
+import { describe, expect, it } from 'vitest'
+import { Phone, useHarness } from './phone'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => {
-  await h?.close()
-})
+const h = useHarness()
 
 const LAUNCH = 'QW7TLX2RB'
 

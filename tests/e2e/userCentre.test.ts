@@ -1,14 +1,8 @@
 import type { Frame } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Harness, Phone, startHarness } from './phone'
+import { describe, expect, it } from 'vitest'
+import { Phone, useHarness } from './phone'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => {
-  await h?.close()
-})
+const h = useHarness()
 
 /** A phone whose session is signed in as `account`, showing the user centre tab. */
 async function centreOf(

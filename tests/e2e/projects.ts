@@ -1,0 +1,47 @@
+import type { Frame, Request } from 'playwright-core'
+import { type Harness, Phone, type PhoneOptions } from './phone'
+
+// What the project journeys share: the list window, its requests and its gestures.
+
+export const LIST = 'newHouse/index'
+
+/** Records the service requests whose path ends with `path`, with their query. */
+export function watch(phone: Phone, path: string) {
+  const seen: Record<string, string>[] = []
+  phone.page.on('request', (r: Request) => {
+    const url = new URL(r.url())
+    if (url.pathname === `/api/${path}`) seen.push(Object.fromEntries(url.searchParams))
+  })
+  return seen
+}
+
+/** A phone on the project list tab, its first page of cards shown, its page requests recorded. */
+export async function openList(h: Harness, options: PhoneOptions = {}) {
+  const phone = await Phone.open(h, options)
+  await phone.waitShown('index')
+  const more = watch(phone, 'newHouse/more')
+  await phone.tapTab('赚佣金')
+  await phone.waitShown(LIST)
+  const list = await phone.ready(LIST, 'searchBuilding')
+  await list.waitForSelector('.building-card')
+  return { phone, list, more }
+}
+
+export const cardCount = (f: Frame) => f.locator('#cards .building-card').count()
+export const settle = (phone: Phone) => phone.page.waitForTimeout(400)
+
+/** Scrolls the list from its top to its end, as a finger would: one scroll to the end. */
+export async function pullUp(list: Frame) {
+  await list.evaluate(async () => {
+    const area = document.getElementById('list') as HTMLElement
+    area.scrollTop = 0
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    area.scrollTop = area.scrollHeight
+  })
+}
+
+/** Opens a condition menu and picks an item of it. */
+export async function pick(list: Frame, menu: string, item: string) {
+  await list.locator('.tamvo-menu a', { hasText: menu }).click()
+  await list.locator('.tamvo-menu-open li', { hasText: item }).first().click()
+}
