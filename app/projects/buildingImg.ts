@@ -4,16 +4,17 @@ import 'swiper/css'
 import 'swiper/css/navigation'
 import 'swiper/css/pagination'
 import 'swiper/css/thumbs'
-import { startPage } from '../shell/page'
+import { defineScreen } from '../shell/page'
 import './buildingImg.css'
 
 const list = (v: unknown): string[] => (Array.isArray(v) ? v.map(String).filter(Boolean) : [])
 
 /** The project's pictures, floor plans first, then renderings, then location maps, with a thumbnail strip. */
-startPage({
+export const screen = defineScreen('buildingImg', {
+  // The detail shows this window again: the back key only hides it.
+  back: ({ WEBVIEWTHIS }) => WEBVIEWTHIS.hide('slide-out-right'),
   ready(ctx) {
     const win = ctx.WEBVIEWTHIS
-    win.setBackAction(() => win.hide('slide-out-right'))
     const record = (win.extras().buildingImg ?? {}) as Record<string, unknown>
     const paths = [...list(record.huxingtu), ...list(record.xiaoguotu), ...list(record.weizhitu)]
     for (const id of ['main', 'thumbs']) {

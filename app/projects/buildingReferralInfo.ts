@@ -1,8 +1,9 @@
-import { infoPage } from './infoPage'
+import type { InfoPage } from './infoPage'
 
 // The labels carry their own "：" and are not padded.
-infoPage(
-  (r) => [
+export const page: InfoPage = {
+  pad: false,
+  sections: (r) => [
     {
       heading: '转介信息',
       rows: [
@@ -16,5 +17,4 @@ infoPage(
       ],
     },
   ],
-  false,
-)
+}

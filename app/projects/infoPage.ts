@@ -46,11 +46,17 @@ function render(sections: Section[], pad: boolean): void {
   }
 }
 
+/** A detail sub-page: its sections, built from its record; labels are padded unless `pad` is false. */
+export interface InfoPage {
+  sections: (r: (member: string) => string) => Section[]
+  pad?: boolean
+}
+
 /**
- * A detail sub-page: shows its record (the extra data under its window's identifier) in
- * sections; the back key hides the window so that the detail can show it again.
+ * Starts a detail sub-page: shows its record (the extra data under its window's identifier)
+ * in sections; the back key hides the window so that the detail can show it again.
  */
-export function infoPage(build: (r: (member: string) => string) => Section[], pad = true): void {
+export function infoPage({ sections: build, pad = true }: InfoPage): void {
   runtime().then(
     (rt) => {
       const win = rt.windows.current()

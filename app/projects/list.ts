@@ -1,8 +1,9 @@
 import { closeMenus, setMenuLabel } from '../shell/menu'
 import { once } from '../shell/navigation'
-import { type PageContext, startPage } from '../shell/page'
-import { pageUrl } from '../shell/registry'
+import { defineScreen, type PageContext, TO_BACKGROUND } from '../shell/page'
+import { findWindow, windowStyle, windowUrl } from '../shell/registry'
 import { isHtmlTag } from '../shell/validation'
+import { WINDOWS } from '../windows'
 import { LIST_MENUS, MORE_GROUPS, SORTS } from './conditions'
 import { parseCards } from './fragment'
 import './cards.css'
@@ -11,27 +12,24 @@ import './list.css'
 type Value = string | number
 
 /** The list state; every page request sends it whole. */
-const state = {
-  index: 0,
-  positionId: 0 as Value,
-  houseType: 0 as Value,
-  area: 0 as Value,
-  referralMoney: 0 as Value,
-  areaMoney: 0 as Value,
-  isSetWhere: 0,
-  sort: '',
-  sortType: 0,
+function initialState() {
+  return {
+    index: 0,
+    positionId: 0 as Value,
+    houseType: 0 as Value,
+    area: 0 as Value,
+    referralMoney: 0 as Value,
+    areaMoney: 0 as Value,
+    isSetWhere: 0,
+    sort: '',
+    sortType: 0,
+  }
 }
+type State = ReturnType<typeof initialState>
 type Param = 'positionId' | 'houseType' | 'area' | 'referralMoney' | 'areaMoney'
-let more = true
-const sortStates: Record<string, number> = Object.fromEntries(SORTS.map((s) => [s.key, 0]))
 
-const SEARCH_WINDOW = 'searchBuilding'
 const GREY = 'rgb(159, 159, 159)'
-
-const cards = document.getElementById('cards') as HTMLElement
-const list = document.getElementById('list') as HTMLElement
-const search = document.getElementById('search') as HTMLInputElement
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T
 
 function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -94,25 +92,27 @@ function buildControls(): void {
   }
 }
 
-function query(): Record<string, Value> {
-  return { ...state }
-}
-
 /** True when any of district, type, area, commission and price is set (not 0, not the empty text). */
-function hasCondition(): boolean {
+function hasCondition(state: State): boolean {
   return [state.positionId, state.houseType, state.area, state.referralMoney, state.areaMoney].some(
     (v) => v !== 0 && v !== '',
   )
 }
 
-startPage({
-  ops: (ctx: PageContext) => ({
+/** The project list tab ("赚佣金"): conditions, sorts, paging and the search by name. */
+export const screen = defineScreen('learnPrice', {
+  ops: (ctx) => ({
     searchBuilding: (name: unknown) => runSearch(ctx, name),
   }),
+  back: TO_BACKGROUND,
   ready(ctx) {
     const { rt, tamvo, WEBVIEWTHIS } = ctx
-    WEBVIEWTHIS.setBackAction(() => rt.lifecycle.moveToBackground())
-    tamvo.init(ctx.DOMAIN_NAME)
+    const cards = byId('cards')
+    const list = byId('list')
+    const search = byId<HTMLInputElement>('search')
+    const state = initialState()
+    const sortStates: Record<string, number> = Object.fromEntries(SORTS.map((s) => [s.key, 0]))
+    let more = true
     buildControls()
 
     let generation = 0
@@ -129,7 +129,7 @@ startPage({
       inFlight = true
       let text: string | null = null
       try {
-        text = await ctx.service.text('newHouse/more', { query: query(), app: true })
+        text = await ctx.service.text('newHouse/more', { query: { ...state }, app: true })
       } catch (e) {
         // A failed page changes nothing: the next pull-up asks for the same offset.
         console.warn('newHouse/more', e)
@@ -192,7 +192,7 @@ startPage({
       }
       if (target?.closest('#applyWhere')) {
         closeMenus(document)
-        if (!hasCondition()) {
+        if (!hasCondition(state)) {
           rt.ui.toast('没有任何条件')
           return
         }
@@ -222,16 +222,16 @@ startPage({
 
     search.addEventListener('focus', () => {
       search.value = ''
-      const existing = rt.windows.find(SEARCH_WINDOW)
+      const existing = findWindow(rt, 'searchBuilding')
       if (existing) {
         existing.show('none')
         return
       }
       rt.ui.showWaiting()
       const win = rt.windows.create({
-        id: SEARCH_WINDOW,
-        url: pageUrl(ctx.PATHWWW, 'static/newHouse/search'),
-        style: { top: 44 },
+        id: WINDOWS.searchBuilding.id,
+        url: windowUrl('searchBuilding', ctx.PATHWWW, ctx.DOMAIN_NAME),
+        style: windowStyle('searchBuilding'),
       })
       once(win, 'loaded', () => {
         rt.ui.closeWaiting()
@@ -251,7 +251,7 @@ startPage({
 async function runSearch(ctx: PageContext, name: unknown): Promise<void> {
   const { rt, tamvo } = ctx
   tamvo.closeIME()
-  const searchWindow = rt.windows.find(SEARCH_WINDOW)
+  const searchWindow = findWindow(rt, 'searchBuilding')
   searchWindow?.hide('none')
   if (tamvo.empty(name)) return
   const text = String(name)
@@ -271,5 +271,5 @@ async function runSearch(ctx: PageContext, name: unknown): Promise<void> {
     return
   }
   if (answer.includes('<html>') || answer.includes('</html>')) return
-  cards.replaceChildren(parseCards(document, answer).nodes)
+  byId('cards').replaceChildren(parseCards(document, answer).nodes)
 }

@@ -5,20 +5,20 @@ import 'swiper/css/effect-fade'
 import 'swiper/css/pagination'
 import 'swiper/css/zoom'
 import type { AppWindow } from '../../runtime'
-import { type PageContext, startPage } from '../shell/page'
-import { pageUrl } from '../shell/registry'
+import { defineScreen, type PageContext } from '../shell/page'
+import { findWindow, windowStyle, windowUrl } from '../shell/registry'
 import { text } from '../shell/text'
 import { byHead, type Detail, entries, estimate, roomsLine, subPageRecords } from './detailData'
 import './newMain.css'
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T
 
-/** The four sub-pages: window identifier (also the name of its extra data), page and title. */
+/** The four sub-pages: window short name (also its identifier and the name of its extra data) and icon. */
 const SUB_PAGES = [
-  { id: 'buildingInfo', icon: 'iconInfo', title: '小区信息' },
-  { id: 'buildingPeitao', icon: 'iconPeitao', title: '配套信息' },
-  { id: 'buildingReferralInfo', icon: 'iconReferral', title: '转介信息' },
-  { id: 'buildingImg', icon: 'iconImg', title: '项目图片' },
+  { id: 'buildingInfo', icon: 'iconInfo' },
+  { id: 'buildingPeitao', icon: 'iconPeitao' },
+  { id: 'buildingReferralInfo', icon: 'iconReferral' },
+  { id: 'buildingImg', icon: 'iconImg' },
 ] as const
 
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -32,10 +32,10 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return node
 }
 
-startPage({
+/** The project detail (window `buildingMain`): its data fills the page and feeds the four sub-pages. */
+export const screen = defineScreen('buildingMain', {
   async ready(ctx) {
     const { rt, WEBVIEWTHIS } = ctx
-    WEBVIEWTHIS.setBackAction(() => WEBVIEWTHIS.close('pop-out'))
     const picture = (path: string) => new URL(path, ctx.DOMAIN_NAME).href
 
     let data: Detail | null = null
@@ -66,13 +66,13 @@ startPage({
     for (const [subId, record] of Object.entries(subPageRecords(data))) {
       const sub = SUB_PAGES.find((s) => s.id === subId)
       if (!sub) continue
-      rt.windows.find(sub.id)?.close('none')
+      findWindow(rt, sub.id)?.close('none')
       windows.set(
         sub.id,
         rt.windows.create({
           id: sub.id,
-          url: pageUrl(ctx.PATHWWW, `static/newHouse/${sub.id}`),
-          style: { titleBar: { title: sub.title, back: true }, top: 0, bottom: 0 },
+          url: windowUrl(sub.id, ctx.PATHWWW, ctx.DOMAIN_NAME),
+          style: windowStyle(sub.id),
           extras: { [sub.id]: record },
         }),
       )

@@ -2,16 +2,15 @@ import Swiper from 'swiper'
 import { FreeMode } from 'swiper/modules'
 import 'swiper/css'
 import 'swiper/css/free-mode'
-import { startPage } from '../shell/page'
+import { defineScreen } from '../shell/page'
+import { findWindow } from '../shell/registry'
 import { addToHistory, clearHistory, readHistory, type TextStore } from './history'
 import './search.css'
 
-const LIST_WINDOW = 'newHouse/index'
-const hot = document.getElementById('hot') as HTMLElement
-const history = document.getElementById('history') as HTMLElement
-const clearRow = document.getElementById('clearHistory') as HTMLElement
+const byId = (id: string) => document.getElementById(id) as HTMLElement
 
-startPage({
+/** The search window over the project list: hot searches and the history of names. */
+export const screen = defineScreen('searchBuilding', {
   ops: ({ rt }) => ({
     addRecord(name: unknown) {
       if (addToHistory(rt.storage, String(name ?? ''))) showHistory(rt.storage)
@@ -19,7 +18,7 @@ startPage({
   }),
   ready(ctx) {
     const { rt, tamvo } = ctx
-    tamvo.init(ctx.DOMAIN_NAME)
+    const hot = byId('hot')
     showHistory(rt.storage)
 
     // The strip follows the finger and springs back inside the screen on release.
@@ -55,14 +54,14 @@ startPage({
     )
 
     const propose = (name: string) => {
-      rt.windows.find(LIST_WINDOW)?.invoke('searchBuilding', name)
+      findWindow(rt, 'learnPrice')?.invoke('searchBuilding', name)
       if (addToHistory(rt.storage, name)) showHistory(rt.storage)
     }
     hot.addEventListener('click', (e) => {
       const item = e.target instanceof Element ? e.target.closest<HTMLElement>('.swiper-slide') : null
       if (item?.textContent) propose(item.textContent)
     })
-    clearRow.addEventListener('click', (e) => {
+    byId('clearHistory').addEventListener('click', (e) => {
       e.stopPropagation()
       rt.ui.confirm(
         '是否清空搜索历史？',
@@ -92,5 +91,5 @@ function showHistory(store: TextStore): void {
     li.textContent = name
     return li
   })
-  history.replaceChildren(...rows, clearRow)
+  byId('history').replaceChildren(...rows, byId('clearHistory'))
 }

@@ -4,7 +4,7 @@ import 'swiper/css'
 import 'swiper/css/pagination'
 import { parseCards } from '../projects/fragment'
 import { isLogin } from './navigation'
-import { type PageContext, startPage } from './page'
+import { defineScreen, type PageContext, TO_BACKGROUND } from './page'
 import { isServiceFailure } from './service'
 import { isHtmlTag } from './validation'
 import '../projects/cards.css'
@@ -14,9 +14,10 @@ const BANNER_RETRY_MS = 1000
 const byId = (id: string) => document.getElementById(id) as HTMLElement
 
 /** The home tab: banner, the three entries, the featured projects and the overlay. */
-startPage({
+export const screen = defineScreen('home', {
+  back: TO_BACKGROUND,
   ready(ctx) {
-    const { rt, nav, tamvo, WEBVIEWTHIS } = ctx
+    const { rt, nav } = ctx
     const gated = (go: () => void) => () => (isLogin(rt.storage) ? go() : nav.login())
     byId('entryNewHouse').addEventListener('click', () => nav.showWeb('learnPrice'))
     byId('featuredHeading').addEventListener('click', () => nav.showWeb('learnPrice'))
@@ -28,9 +29,6 @@ startPage({
       'click',
       gated(() => nav.showWeb('myCustomers', true)),
     )
-
-    WEBVIEWTHIS.setBackAction(() => rt.lifecycle.moveToBackground())
-    tamvo.init(ctx.DOMAIN_NAME)
 
     const featured = createFeatured(ctx)
     byId('loadMore').addEventListener('click', () => featured.load())

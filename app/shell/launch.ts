@@ -1,12 +1,14 @@
 import type { Runtime } from '../../runtime'
+import type { WindowOps } from '../windowOps'
+import { WINDOWS } from '../windows'
 import { GUIDE_DONE, KEYS } from './constants'
 import { isLogin, once } from './navigation'
-import { type PageContext, startPage } from './page'
-import { PRELOADS, pageUrl } from './registry'
+import { defineScreen, type PageContext, TO_BACKGROUND } from './page'
+import { PRELOADS, pageUrl, windowUrl } from './registry'
 import { SIGNED_IN_TABS, switchIco, TABS } from './tabBar'
 
 /** The launch window's own operations: the tab mark, closing with a follow-up, the preloads. */
-function launchOps(ctx: PageContext) {
+function launchOps(ctx: PageContext): WindowOps['launch'] {
   const { rt } = ctx
   const preload = (entry: (typeof PRELOADS)[keyof typeof PRELOADS]) => () => {
     if (rt.windows.find(entry.id)) return
@@ -18,7 +20,7 @@ function launchOps(ctx: PageContext) {
     if (entry.child) rt.windows.launch().append(win)
   }
   return {
-    switchIco: (id: string) => switchIco(document, id),
+    switchIco: (short: string) => switchIco(document, short),
     closeWebView(id: string, callback?: () => void) {
       const win = rt.windows.find(id)
       if (!win) return
@@ -33,26 +35,27 @@ function launchOps(ctx: PageContext) {
 }
 
 /** First start: the guide; later starts: the splash screen closes at once. */
-function guideOrSplash(rt: Runtime, pathWWW: string): void {
+function guideOrSplash(rt: Runtime, pathWWW: string, domain: string): void {
   if (rt.storage.getItem(KEYS.lauchFlag) === GUIDE_DONE) {
     rt.splash.close()
     return
   }
-  rt.windows.find('lauchFlag')?.close()
-  const guide = rt.windows.create({ id: 'lauchFlag', url: pageUrl(pathWWW, 'lauchFlag') })
+  rt.windows.find(WINDOWS.lauchFlag.id)?.close()
+  const guide = rt.windows.create({ id: WINDOWS.lauchFlag.id, url: windowUrl('lauchFlag', pathWWW, domain) })
   once(guide, 'show', () => rt.splash.close())
   once(guide, 'loaded', () => guide.show('none'))
 }
 
-startPage({
+/** The launch window: the tab bar over the tab pages, the guide on first start. */
+export const screen = defineScreen('launch', {
   ops: launchOps,
+  back: TO_BACKGROUND,
   ready(ctx) {
-    const { rt, nav, tamvo } = ctx
+    const { rt, nav } = ctx
     if (!rt.realtime.available()) {
       rt.ui.alert('io组件加载失败,即将重启App', () => rt.device.restart())
       return
     }
-    ctx.WEBVIEWTHIS.setBackAction(() => rt.lifecycle.moveToBackground())
     for (const id of TABS) {
       document.getElementById(id)?.addEventListener('click', () => {
         if (SIGNED_IN_TABS.has(id) && !isLogin(rt.storage)) {
@@ -62,10 +65,9 @@ startPage({
         nav.showWeb(id)
       })
     }
-    tamvo.init(ctx.DOMAIN_NAME)
     nav.showWeb('home')
     const pushMsg = rt.storage.getItem(KEYS.pushMsg)
     if (pushMsg !== '0' && pushMsg !== '1') rt.storage.setItem(KEYS.pushMsg, '1')
-    guideOrSplash(rt, ctx.PATHWWW)
+    guideOrSplash(rt, ctx.PATHWWW, ctx.DOMAIN_NAME)
   },
 })

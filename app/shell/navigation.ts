@@ -1,7 +1,8 @@
 import type { Animation, AppWindow, Runtime, WindowEvent, WindowStyle } from '../../runtime'
+import { WINDOWS, type WindowName } from '../windows'
 import { KEYS } from './constants'
 import { pageDialog } from './dialogs'
-import { OUTSIDE, pageUrl, type WindowTables } from './registry'
+import { findWindow, launchWindow, type WindowTables, windowStyle, windowUrl } from './registry'
 import type { Tamvo } from './tamvo'
 
 export interface NavigationContext {
@@ -31,14 +32,16 @@ export function createNavigation(ctx: NavigationContext) {
   const { rt, tables } = ctx
   const ios = () => rt.device.os().name === 'ios'
   const signedIn = () => isLogin(rt.storage)
+  const address = (short: WindowName) => windowUrl(short, ctx.pathWWW, ctx.domain)
 
   /** Shows a window, creating it first when needed, on `loaded` or as soon as it starts `loading`. */
   function openOrShow(
-    id: string,
+    short: Exclude<WindowName, 'launch'>,
     make: () => { url: string; style?: WindowStyle; extras?: Record<string, unknown> },
     // Openers that make a fresh window each time close the old one themselves (reuse: false).
     opts: { waiting?: string; showOn?: 'loaded' | 'loading'; reuse?: boolean },
   ): void {
+    const { id } = WINDOWS[short]
     const existing = rt.windows.find(id)
     if (existing && opts.reuse !== false) {
       existing.show('pop-in')
@@ -58,7 +61,7 @@ export function createNavigation(ctx: NavigationContext) {
       const winId = tables.WEBVIEWNAME[id]
       const isTab = tables.WEBVIEWHOME.includes(winId)
       if (isTab) {
-        const launch = rt.windows.launch()
+        const launch = launchWindow(rt)
         launch.invoke('switchIco', id)
         launch.show('none')
       }
@@ -99,16 +102,16 @@ export function createNavigation(ctx: NavigationContext) {
     },
 
     aboutUs(): void {
-      openOrShow('aboutUs', () => ({ url: pageUrl(ctx.pathWWW, OUTSIDE.aboutUs.page) }), {})
+      openOrShow('aboutUs', () => ({ url: address('aboutUs') }), {})
     },
 
     showBuildingMain(buildingId: unknown): void {
-      rt.windows.find('buildingMain')?.close()
+      findWindow(rt, 'buildingMain')?.close()
       openOrShow(
         'buildingMain',
         () => ({
-          url: pageUrl(ctx.pathWWW, OUTSIDE.buildingMain.page),
-          style: structuredClone(OUTSIDE.buildingMain.style),
+          url: address('buildingMain'),
+          style: windowStyle('buildingMain'),
           extras: { buildingId },
         }),
         { waiting: '正在加载', showOn: 'loading', reuse: false },
@@ -116,10 +119,10 @@ export function createNavigation(ctx: NavigationContext) {
     },
 
     regCustomer(id: unknown): void {
-      rt.windows.find('regCustomer')?.close('none')
+      findWindow(rt, 'regCustomer')?.close('none')
       openOrShow(
         'regCustomer',
-        () => ({ url: `${ctx.domain}${OUTSIDE.regCustomer.remote}${encodeURIComponent(String(id ?? ''))}` }),
+        () => ({ url: `${address('regCustomer')}?bId=${encodeURIComponent(String(id ?? ''))}` }),
         { waiting: '火速加载中', reuse: false },
       )
     },
@@ -132,8 +135,8 @@ export function createNavigation(ctx: NavigationContext) {
       openOrShow(
         'query',
         () => ({
-          url: pageUrl(ctx.pathWWW, OUTSIDE.query.page),
-          style: structuredClone(OUTSIDE.query.style),
+          url: address('query'),
+          style: windowStyle('query'),
         }),
         { waiting: '正在加载' },
       )
@@ -147,11 +150,7 @@ export function createNavigation(ctx: NavigationContext) {
       const major = Number.parseInt(rt.device.os().version, 10)
       const style: WindowStyle =
         !rt.windows.acceleratedByDefault() && major >= 5 ? { hardwareAccelerated: true } : {}
-      openOrShow(
-        'openVip',
-        () => ({ url: pageUrl(ctx.pathWWW, OUTSIDE.openVip.page), style, extras: data ?? {} }),
-        {},
-      )
+      openOrShow('openVip', () => ({ url: address('openVip'), style, extras: data ?? {} }), {})
     },
 
     showNewCustomer(data?: Record<string, unknown>): void {
@@ -159,10 +158,10 @@ export function createNavigation(ctx: NavigationContext) {
         ops.login()
         return
       }
-      rt.windows.find('addCustomer')?.close()
+      findWindow(rt, 'addCustomer')?.close()
       openOrShow(
         'addCustomer',
-        () => ({ url: pageUrl(ctx.pathWWW, OUTSIDE.addCustomer.page), style: {}, extras: data ?? {} }),
+        () => ({ url: address('addCustomer'), style: windowStyle('addCustomer'), extras: data ?? {} }),
         { reuse: false },
       )
     },

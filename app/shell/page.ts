@@ -1,4 +1,6 @@
 import { type AppWindow, type Operations, type Runtime, runtime } from '../../runtime'
+import type { ScreenOpsOf } from '../windowOps'
+import type { WindowName } from '../windows'
 import { carousel } from './carousel'
 import { KEYS, TAMVO_COLOR } from './constants'
 import { bindDataOps } from './dataOp'
@@ -32,12 +34,29 @@ export interface PageDefinition {
   ready?: (ctx: PageContext) => void | Promise<void>
   /** Operations other windows and service markup may call by name. */
   ops?: Operations | ((ctx: PageContext) => Operations)
+  /** What the back key does; unless given, it closes the window with pop-out. */
+  back?: (ctx: PageContext) => void
 }
+
+/** A screen of the window `N`: its operations are the ones the window offers others. */
+export interface Screen<N extends WindowName> extends PageDefinition {
+  window: N
+  ops?: (ctx: PageContext) => ScreenOpsOf<N>
+}
+
+/** Declares a screen; nothing runs until an entry hands it to `startPage`. */
+export function defineScreen<N extends WindowName>(window: N, def: Omit<Screen<N>, 'window'>): Screen<N> {
+  return { window, ...def }
+}
+
+/** The back action of tab pages: the app goes to the background. */
+export const TO_BACKGROUND = (ctx: PageContext): void => ctx.rt.lifecycle.moveToBackground()
+const CLOSE = (ctx: PageContext): void => ctx.WEBVIEWTHIS.close('pop-out')
 
 /**
  * The common start-up of every page that includes the shell: the app's folder, status bar,
- * portrait lock, the window tables, the helper object and the named operations, then the
- * page's ready hook.
+ * portrait lock, the window tables, the helper object (pointed at the service), the named
+ * operations and the back action, then the page's ready hook.
  */
 export async function startPage(def: PageDefinition = {}): Promise<PageContext | null> {
   let rt: Runtime
@@ -109,6 +128,9 @@ export async function startPage(def: PageDefinition = {}): Promise<PageContext |
     }),
   })
   if (def.ops) ctx.expose(typeof def.ops === 'function' ? def.ops(ctx) : def.ops)
+  const back = def.back ?? CLOSE
+  WEBVIEWTHIS.setBackAction(() => back(ctx))
+  tamvo.init(DOMAIN_NAME)
 
   bindMenus(document, () => rt.device.os().name === 'ios')
 

@@ -1,0 +1,4 @@
+import { page } from './buildingInfo'
+import { infoPage } from './infoPage'
+
+infoPage(page)

@@ -1,0 +1,4 @@
+import { page } from './buildingPeitao'
+import { infoPage } from './infoPage'
+
+infoPage(page)

@@ -1,0 +1,4 @@
+import { page } from './buildingReferralInfo'
+import { infoPage } from './infoPage'
+
+infoPage(page)

@@ -1,0 +1,4 @@
+import { screen } from './home'
+import { startPage } from './page'
+
+void startPage(screen)

@@ -1,0 +1,4 @@
+import { screen } from './launch'
+import { startPage } from './page'
+
+void startPage(screen)

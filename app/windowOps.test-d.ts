@@ -1,0 +1,36 @@
+// Checked by `tsc --noEmit -p .`: each `@ts-expect-error` line must fail to compile,
+// so a call of an operation a window does not offer, or with the wrong arguments, is refused.
+import type { Runtime } from '../runtime'
+import { defineScreen } from './shell/page'
+import { findWindow, launchWindow } from './shell/registry'
+
+declare const rt: Runtime
+
+export function calls(): void {
+  findWindow(rt, 'user')?.invoke('getUserInfo')
+  findWindow(rt, 'searchBuilding')?.invoke('addRecord', '梅溪湖')
+  findWindow(rt, 'learnPrice')?.invoke('searchBuilding', '梅溪湖')
+  launchWindow(rt).invoke('switchIco', 'home')
+  launchWindow(rt).invoke('closeWebView', 'login', () => {})
+
+  // @ts-expect-error a misspelt operation
+  findWindow(rt, 'user')?.invoke('getUserinfo')
+  // @ts-expect-error an operation of another window
+  findWindow(rt, 'user')?.invoke('addRecord', '梅溪湖')
+  // @ts-expect-error a missing argument
+  launchWindow(rt).invoke('switchIco')
+  // @ts-expect-error an argument of the wrong type
+  launchWindow(rt).invoke('closeWebView', 'login', 'not a callback')
+  // @ts-expect-error a window that offers no operations
+  findWindow(rt, 'login')?.invoke('getUserInfo')
+  // @ts-expect-error a window that is not in the manifest
+  findWindow(rt, 'userCentre')
+}
+
+export const definitions = [
+  defineScreen('searchBuilding', { ops: () => ({ addRecord: () => {} }) }),
+  // @ts-expect-error a screen whose operations lack one its window offers
+  defineScreen('user', { ops: () => ({}) }),
+  // @ts-expect-error a screen offering an operation its window does not declare
+  defineScreen('login', { ops: () => ({ getUserInfo: async () => {} }) }),
+]

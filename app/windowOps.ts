@@ -1,0 +1,30 @@
+/**
+ * The operations each window's page offers other windows, by the window's short name in
+ * the manifest. A screen's `ops` must have exactly this shape and a caller's `invoke` is
+ * checked against it, so both sides of a call between windows agree at compile time.
+ * A window missing here offers nothing to `invoke`.
+ */
+export interface WindowOps {
+  launch: {
+    /** Gives the tab of `short` the active mark. */
+    switchIco(short: string): void
+    /** Closes the window `id`, then runs `callback`. */
+    closeWebView(id: string, callback?: () => void): void
+    createNewHouse(): void
+    createUserWeb(): void
+    createJieYong(): void
+    createChatWeb(): void
+  }
+  /** The user centre fetches and shows its content again. */
+  user: { getUserInfo(): Promise<void> }
+  /** The search window keeps a name in its history. */
+  searchBuilding: { addRecord(name: unknown): void }
+  /** The project list shows the results of a search by name. */
+  learnPrice: { searchBuilding(name: unknown): Promise<void> }
+}
+
+/** The operations of the window `N`; none for a window that offers none. */
+export type OpsOf<N> = N extends keyof WindowOps ? WindowOps[N] : Record<never, never>
+
+/** What a screen of the window `N` must offer: a window missing above offers nothing at all. */
+export type ScreenOpsOf<N> = N extends keyof WindowOps ? WindowOps[N] : Record<string, never>
