@@ -1,12 +1,13 @@
 import type { AppWindow } from '../../runtime'
 import { KEYS } from '../shell/constants'
+import { setButtonLoading } from '../shell/loadingButton'
 import { once } from '../shell/navigation'
-import { type PageContext, startPage } from '../shell/page'
-import { pageUrl } from '../shell/registry'
+import { defineScreen, type PageContext } from '../shell/page'
+import { findWindow, windowUrl } from '../shell/registry'
 import { text } from '../shell/text'
+import { WINDOWS } from '../windows'
 import '../shell/form.css'
 import './bindWx.css'
-import { setButtonLoading } from '../shell/loadingButton'
 
 /**
  * Besides the form's own fields the binding sends the rest of the WeChat sign-in record
@@ -78,7 +79,7 @@ function bindingScreen(ctx: PageContext) {
         rt.ui.toast('登录成功,下回可直接用微信登录。')
         rt.storage.setItem(KEYS.isLogin, 'true')
         // An existing user centre still shows the signed-out state: refresh it.
-        rt.windows.find('userIndex')?.invoke('getUserInfo')
+        findWindow(rt, 'user')?.invoke('getUserInfo')
         rt.windows.launch().show('none')
         // This window closes once the user centre is up: a user centre still being made
         // is shown by this page's handlers, which would go with it.
@@ -96,15 +97,18 @@ function bindingScreen(ctx: PageContext) {
   }
 
   /** Shows the registration or reset screen over this one, made from its page when needed. */
-  function openOver(id: 'reg' | 'forgetPassword', page: string): void {
+  function openOver(short: 'reg' | 'forgetPassword'): void {
     rt.ui.showWaiting()
-    const existing = rt.windows.find(id)
+    const existing = findWindow(rt, short)
     if (existing) {
       rt.ui.closeWaiting()
       existing.show('slide-in-right')
       return
     }
-    const win: AppWindow = rt.windows.create({ id, url: pageUrl(ctx.PATHWWW, page) })
+    const win: AppWindow = rt.windows.create({
+      id: WINDOWS[short].id,
+      url: windowUrl(short, ctx.PATHWWW, ctx.DOMAIN_NAME),
+    })
     once(win, 'loaded', () => {
       rt.ui.closeWaiting()
       win.show('slide-in-right')
@@ -115,26 +119,23 @@ function bindingScreen(ctx: PageContext) {
 }
 
 /** The WeChat binding screen (window `bindWx`), made without a style: it draws its own header. */
-startPage({
+export const screen = defineScreen('bindWx', {
+  back: ({ WEBVIEWTHIS }) => WEBVIEWTHIS.close('slide-out-right'),
   ready(ctx) {
-    const { rt, tamvo, DOMAIN_NAME } = ctx
-    tamvo.init(DOMAIN_NAME)
-    const screen = bindingScreen(ctx)
-    if (typeof screen.extras.open_id !== 'string' || screen.extras.open_id === '') {
+    const { rt } = ctx
+    const view = bindingScreen(ctx)
+    if (typeof view.extras.open_id !== 'string' || view.extras.open_id === '') {
       rt.ui.alert('错误的调用')
-      screen.me.close('none')
+      view.me.close('none')
       return
     }
-    screen.me.setBackAction(() => screen.me.close('slide-out-right'))
-    document.getElementById('back')?.addEventListener('click', () => screen.me.close('slide-out-right'))
-    screen.fill()
+    document.getElementById('back')?.addEventListener('click', () => view.me.close('slide-out-right'))
+    view.fill()
     document.getElementById('bindForm')?.addEventListener('submit', (e) => {
       e.preventDefault()
-      void screen.bind()
+      void view.bind()
     })
-    document.getElementById('toReg')?.addEventListener('click', () => screen.openOver('reg', 'static/reg'))
-    document
-      .getElementById('toForget')
-      ?.addEventListener('click', () => screen.openOver('forgetPassword', 'static/forgetPassword'))
+    document.getElementById('toReg')?.addEventListener('click', () => view.openOver('reg'))
+    document.getElementById('toForget')?.addEventListener('click', () => view.openOver('forgetPassword'))
   },
 })

@@ -1,5 +1,5 @@
 import { KEYS } from '../shell/constants'
-import { type PageContext, startPage } from '../shell/page'
+import { defineScreen, type PageContext } from '../shell/page'
 import { blank, SmsButton, smsCodeOk } from '../shell/smsButton'
 import '../shell/form.css'
 
@@ -69,21 +69,19 @@ function resetScreen(ctx: PageContext) {
     }
   }
 
-  return { me, input, sendCode, reset }
+  return { input, sendCode, reset }
 }
 
 /** The password reset screen (window `forgetPassword`). It sends no CSRF token. */
-startPage({
+export const screen = defineScreen('forgetPassword', {
   ready(ctx) {
-    const { rt, tamvo, DOMAIN_NAME } = ctx
-    tamvo.init(DOMAIN_NAME)
-    const screen = resetScreen(ctx)
-    screen.me.setBackAction(() => screen.me.close('pop-out'))
-    screen.input('phone').value = rt.storage.getItem(KEYS.phone) ?? ''
-    document.getElementById('sendCode')?.addEventListener('click', () => void screen.sendCode())
+    const { rt } = ctx
+    const view = resetScreen(ctx)
+    view.input('phone').value = rt.storage.getItem(KEYS.phone) ?? ''
+    document.getElementById('sendCode')?.addEventListener('click', () => void view.sendCode())
     document.getElementById('resetForm')?.addEventListener('submit', (e) => {
       e.preventDefault()
-      void screen.reset()
+      void view.reset()
     })
   },
 })

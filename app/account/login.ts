@@ -1,22 +1,18 @@
 import type { AppWindow, SignInProfile, SignInService } from '../../runtime'
 import { KEYS } from '../shell/constants'
 import { errorText } from '../shell/errorText'
-import { once } from '../shell/navigation'
-import { type PageContext, startPage } from '../shell/page'
-import { pageUrl } from '../shell/registry'
-import './login.css'
 import { setButtonLoading } from '../shell/loadingButton'
+import { once } from '../shell/navigation'
+import { defineScreen, type PageContext } from '../shell/page'
+import { findWindow, windowUrl } from '../shell/registry'
+import { WINDOWS } from '../windows'
+import './login.css'
 
 /** Entry of the remembered password in the protected credential storage. */
 const PASSWORD_ENTRY = 'login.password'
 const WX_ICON = '/www/assets/img/wx.png'
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T
-const account = $<HTMLInputElement>('account')
-const password = $<HTMLInputElement>('password')
-const remember = $<HTMLButtonElement>('remember')
-const submit = $<HTMLButtonElement>('submit')
-const others = $<HTMLElement>('others')
 
 /** The WeChat sign-in record: what `wxLogin` receives and the binding screen starts from. */
 export interface WeChatRecord {
@@ -29,20 +25,25 @@ export interface WeChatRecord {
   signature: string
 }
 
-function showToggle(on: boolean): void {
-  remember.classList.toggle('on', on)
-  remember.setAttribute('aria-checked', String(on))
-}
-
-function setLoading(on: boolean): void {
-  setButtonLoading(submit, on, '登  录', '正在验证')
-}
-
 function signInScreen(ctx: PageContext) {
   const { rt, tamvo, nav, service } = ctx
   const me: AppWindow = rt.windows.current()
   const vault = rt.protectedStorage
+  const account = $<HTMLInputElement>('account')
+  const password = $<HTMLInputElement>('password')
+  const remember = $<HTMLButtonElement>('remember')
+  const submit = $<HTMLButtonElement>('submit')
+  const others = $<HTMLElement>('others')
   let busy = false
+
+  function showToggle(on: boolean): void {
+    remember.classList.toggle('on', on)
+    remember.setAttribute('aria-checked', String(on))
+  }
+
+  function setLoading(on: boolean): void {
+    setButtonLoading(submit, on, '登  录', '正在验证')
+  }
 
   const remembering = () => (rt.storage.getItem(KEYS.autoLogin) ?? '') !== ''
 
@@ -78,7 +79,7 @@ function signInScreen(ctx: PageContext) {
     rt.storage.setItem(KEYS.isLogin, 'true')
     nav.showWeb('user')
     me.on('close', () => {
-      rt.windows.find('userIndex')?.invoke('getUserInfo')
+      findWindow(rt, 'user')?.invoke('getUserInfo')
       rt.windows.find('jieYong')?.reload(true)
     })
     setTimeout(() => {
@@ -120,10 +121,10 @@ function signInScreen(ctx: PageContext) {
   }
 
   function openBinding(record: WeChatRecord): void {
-    rt.windows.find('bindWx')?.close('none')
+    findWindow(rt, 'bindWx')?.close('none')
     const win = rt.windows.create({
-      id: 'bindWx',
-      url: pageUrl(ctx.PATHWWW, 'static/bindWx'),
+      id: WINDOWS.bindWx.id,
+      url: windowUrl('bindWx', ctx.PATHWWW, ctx.DOMAIN_NAME),
       extras: { ...record },
     })
     once(win, 'loaded', () => {
@@ -210,22 +211,20 @@ function signInScreen(ctx: PageContext) {
     icons.append(button)
   }
 
-  return { fillRemembered, flipToggle, passwordSignIn, listServices, me }
+  return { fillRemembered, flipToggle, passwordSignIn, listServices, remember, submit }
 }
 
 /** The sign-in screen (window `login`): password or WeChat. */
-startPage({
+export const screen = defineScreen('login', {
   async ready(ctx) {
-    const { rt, tamvo, nav, DOMAIN_NAME } = ctx
+    const { rt, nav } = ctx
     rt.ui.closeWaiting()
-    tamvo.init(DOMAIN_NAME)
-    const screen = signInScreen(ctx)
-    screen.me.setBackAction(() => screen.me.close('pop-out'))
-    remember.addEventListener('click', screen.flipToggle)
-    submit.addEventListener('click', () => void screen.passwordSignIn())
+    const view = signInScreen(ctx)
+    view.remember.addEventListener('click', view.flipToggle)
+    view.submit.addEventListener('click', () => void view.passwordSignIn())
     $('register').addEventListener('click', () => nav.showWeb('reg', true))
     $('forget').addEventListener('click', () => nav.showWeb('forgetPassword', true))
-    await screen.fillRemembered()
-    await screen.listServices()
+    await view.fillRemembered()
+    await view.listServices()
   },
 })

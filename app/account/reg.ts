@@ -1,5 +1,5 @@
 import { isRuntimeError } from '../../runtime'
-import { type PageContext, startPage } from '../shell/page'
+import { defineScreen, type PageContext } from '../shell/page'
 import { blank, SmsButton, smsCodeOk } from '../shell/smsButton'
 import '../shell/form.css'
 import './reg.css'
@@ -153,25 +153,23 @@ function registrationScreen(ctx: PageContext) {
     }
   }
 
-  return { me, sendCode, register, uploadAvatar, refreshPicture }
+  return { sendCode, register, uploadAvatar, refreshPicture }
 }
 
 /** The registration screen (window `reg`). */
-startPage({
+export const screen = defineScreen('reg', {
   async ready(ctx) {
-    const { tamvo, DOMAIN_NAME } = ctx
-    tamvo.init(DOMAIN_NAME)
-    const screen = registrationScreen(ctx)
-    screen.me.setBackAction(() => screen.me.close('pop-out'))
-    document.getElementById('sendCode')?.addEventListener('click', () => void screen.sendCode())
-    document.getElementById('imgCodeButton')?.addEventListener('click', () => screen.refreshPicture())
-    document.getElementById('avatar')?.addEventListener('click', () => void screen.uploadAvatar())
+    const { tamvo } = ctx
+    const view = registrationScreen(ctx)
+    document.getElementById('sendCode')?.addEventListener('click', () => void view.sendCode())
+    document.getElementById('imgCodeButton')?.addEventListener('click', () => view.refreshPicture())
+    document.getElementById('avatar')?.addEventListener('click', () => void view.uploadAvatar())
     document.getElementById('regForm')?.addEventListener('submit', (e) => {
       e.preventDefault()
-      void screen.register()
+      void view.register()
     })
     // The picture code binds to the session the token fetch makes, so it loads after it.
     await tamvo.setCsrfToken()
-    screen.refreshPicture(true)
+    view.refreshPicture(true)
   },
 })

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { showCentre } from './userIndex.entries'
+import { showCentre } from './userIndex'
 
 const FULL = `<div id="settlement">结算</div><ul><li id="myService">服务</li><li id="myBusiness">业务</li>
 <li id="aboutUs">关于</li><li id="other">其他</li></ul>`

@@ -1,9 +1,25 @@
 import { KEYS } from '../shell/constants'
-import { type PageContext, startPage } from '../shell/page'
-import { showCentre } from './userIndex.entries'
+import { defineScreen, type PageContext } from '../shell/page'
 import './userIndex.css'
 
-const content = document.getElementById('content') as HTMLElement
+/** The user centre's entries that the app wires itself: element id → window short name. */
+export const CENTRE_ENTRIES = [
+  ['settlement', 'settlement'],
+  ['myService', 'myService'],
+  ['myBusiness', 'myBusiness'],
+  ['aboutUs', 'aboutUs'],
+] as const
+
+/**
+ * Replaces the content with the service's fragment, then wires each entry the fragment
+ * holds. The old elements go with the old content, so each entry has one handler.
+ */
+export function showCentre(content: HTMLElement, fragment: string, open: (short: string) => void): void {
+  content.innerHTML = fragment
+  for (const [id, short] of CENTRE_ENTRIES) {
+    content.querySelector(`[id="${id}"]`)?.addEventListener('click', () => open(short))
+  }
+}
 
 /** Fetches the centre fragment while the window waits, shows it and wires its entries. */
 async function getUserInfo(ctx: PageContext): Promise<void> {
@@ -23,20 +39,16 @@ async function getUserInfo(ctx: PageContext): Promise<void> {
     return
   }
   rt.ui.closeWaiting()
-  showCentre(content, fragment, (short) => nav.showWeb(short, true))
+  showCentre(document.getElementById('content') as HTMLElement, fragment, (short) => nav.showWeb(short, true))
 }
 
 /** The user centre tab ("我"): the service renders the content, the page frames and refreshes it. */
-startPage({
+export const screen = defineScreen('user', {
   ops: (ctx) => ({ getUserInfo: () => getUserInfo(ctx) }),
+  // A tab page: Android's back key sends the app to the background; iOS has no back key.
+  back: ({ rt }) => (rt.device.os().name === 'android' ? rt.lifecycle.moveToBackground() : undefined),
   async ready(ctx) {
-    const { rt, tamvo, DOMAIN_NAME } = ctx
-    // A tab page: Android's back key sends the app to the background; iOS has no back key.
-    rt.windows
-      .current()
-      .setBackAction(() => (rt.device.os().name === 'android' ? rt.lifecycle.moveToBackground() : undefined))
-    tamvo.init(DOMAIN_NAME)
-    rt.widgets.pullToRefresh(document.body, {
+    ctx.rt.widgets.pullToRefresh(document.body, {
       down: {
         height: 50,
         range: 200,
