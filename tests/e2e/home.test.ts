@@ -127,4 +127,32 @@ describe('home page', () => {
     expect(await home.locator('#featured .building-card').count()).toBe(shown)
     await phone.close()
   })
+
+  it('a whole page where featured cards are expected inserts nothing and keeps the offset', async () => {
+    const phone = await Phone.open(h)
+    const more = watch(phone, 'newHouse/more')
+    let page = false
+    await phone.context.route('**/api/newHouse/more?**', (route) =>
+      page
+        ? route.fulfill({ body: '<html><body>请先登录</body></html>', contentType: 'text/html' })
+        : route.continue(),
+    )
+    await phone.waitShown('index')
+    const home = await phone.ready('index')
+    await home.waitForSelector('#featured .building-card')
+    await home.locator('#overlayBox').click()
+    const shown = await home.locator('#featured .building-card').count()
+    const before = await home.locator('#featured').innerHTML()
+    page = true
+    const sent = more.length
+    await home.getByRole('button', { name: '查看更多' }).click()
+    await expect.poll(() => more.length).toBe(sent + 1)
+    await settle(phone)
+    expect(await home.locator('#featured').innerHTML()).toBe(before)
+    page = false
+    await home.getByRole('button', { name: '查看更多' }).click()
+    await home.waitForFunction((n) => document.querySelectorAll('#featured .building-card').length > n, shown)
+    expect(more.slice(-2).map((q) => q.index)).toEqual([String(shown), String(shown)])
+    await phone.close()
+  })
 })
