@@ -1,11 +1,11 @@
 // Helpers for the service's own tests: an in-process service and a cookie-keeping client.
 import type { Hono } from 'hono'
 import { z } from 'zod'
-import { deviceUid, signIn } from './auth/sessions.js'
 import { readInput } from './http/body.js'
 import type { AppEnv } from './http/env.js'
 import { ok } from './http/envelope.js'
 import { parse } from './http/errors.js'
+import { deviceUid, signIn } from './http/sessions.js'
 import { type ServerOptions, startServer } from './server.js'
 
 /** Test-only sign-in: POST /api/test/sign-in with agentId and uuid (the raw device identifier). */

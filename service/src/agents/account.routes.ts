@@ -1,43 +1,31 @@
 import type { Hono } from 'hono'
-import { currentSession, endSession, requireAgent } from '../auth/sessions.js'
+import { PATHS } from '../../../contracts/index.js'
 import { issueCsrfToken } from '../http/csrf.js'
 import type { AppEnv } from '../http/env.js'
 import { envelope, ok } from '../http/envelope.js'
 import { Refusal } from '../http/errors.js'
+import { currentSession, endSession, requireAgent } from '../http/sessions.js'
 import { yuan } from '../money.js'
-
-export const CSRF_TOKEN_PATH = '/api/get_csrf_token'
-const DAY_MS = 24 * 60 * 60 * 1000
-
-/** VIP days left, counting a started day as a whole one; 0 once expired or never VIP. */
-export function vipDaysLeft(isVip: number, vipUntil: string | null, now: Date): number {
-  if (!isVip || !vipUntil) return 0
-  const left = Date.parse(vipUntil) - now.getTime()
-  return left > 0 ? Math.ceil(left / DAY_MS) : 0
-}
+import { profileOf } from './queries.js'
+import { vipDaysLeft } from './vip.js'
 
 /** Routes mounted under /api: session state and the signed-in agent's own data. */
 export function accountRoutes(api: Hono<AppEnv>): void {
-  api.get('/get_csrf_token', async (c) => {
+  api.get(`/${PATHS.csrfToken}`, async (c) => {
     const token = await issueCsrfToken(c)
     c.header('Cache-Control', 'no-store')
     return c.text(token)
   })
 
-  api.on(['GET', 'POST'], '/isLogin', async (c) => {
+  api.on(['GET', 'POST'], `/${PATHS.isLogin}`, async (c) => {
     const session = await currentSession(c)
     const signedIn = session !== null && session.agentId !== null
     return envelope(c, signedIn, signedIn ? '已登录' : '未登录')
   })
 
-  api.get('/getUserData', async (c) => {
+  api.get(`/${PATHS.userData}`, async (c) => {
     const session = await requireAgent(c)
-    const agent = await c
-      .get('db')
-      .selectFrom('agents')
-      .select(['phone', 'username', 'money_fen', 'bind_wx', 'avatar', 'is_vip', 'vip_until', 'company'])
-      .where('id', '=', session.agentId)
-      .executeTakeFirst()
+    const agent = await profileOf(c.get('db'), session.agentId)
     if (!agent) throw new Refusal('请先登录')
     const vipDays = vipDaysLeft(agent.is_vip, agent.vip_until, c.get('now')())
     return ok(c, '', {
@@ -52,7 +40,7 @@ export function accountRoutes(api: Hono<AppEnv>): void {
     })
   })
 
-  api.on(['GET', 'POST'], '/logout', async (c) => {
+  api.on(['GET', 'POST'], `/${PATHS.logout}`, async (c) => {
     await endSession(c)
     return ok(c, '已退出登录')
   })

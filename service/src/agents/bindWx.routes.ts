@@ -1,13 +1,15 @@
 import type { Hono } from 'hono'
 import { z } from 'zod'
-import { currentSession, deviceUid, signIn } from '../auth/sessions.js'
+import { PATHS } from '../../../contracts/index.js'
 import { readInput } from '../http/body.js'
 import { requireCsrf } from '../http/csrf.js'
 import type { AppEnv } from '../http/env.js'
 import { ok } from '../http/envelope.js'
 import { parse, Refusal } from '../http/errors.js'
+import { currentSession, deviceUid, signIn } from '../http/sessions.js'
 import { verifyWeChatProfile } from '../wechat/index.js'
-import { MSG, verifyAccount } from './signin.js'
+import { agentIdByWeChat, bindWeChat, weChatBindingOf } from './queries.js'
+import { MSG, verifyAccount } from './verification.js'
 
 export const BIND_MSG = {
   noPhone: '请输入账号',
@@ -29,7 +31,7 @@ const BindFields = z.object({
  * phone signed in as that agent (binding from the withdrawal screen) keeps its session.
  */
 export function bindWxRoutes(api: Hono<AppEnv>): void {
-  api.post('/bindWx', requireCsrf, async (c) => {
+  api.post(`/${PATHS.bindWx}`, requireCsrf, async (c) => {
     const fields = await readInput(c)
     const input = parse(BindFields, fields)
     if (input.phone === '') throw new Refusal(BIND_MSG.noPhone)
@@ -41,24 +43,12 @@ export function bindWxRoutes(api: Hono<AppEnv>): void {
 
     const db = c.get('db')
     await db.transaction().execute(async (tx) => {
-      const agent = await tx
-        .selectFrom('agents')
-        .select(['bind_wx', 'wx_open_id'])
-        .where('id', '=', agentId)
-        .executeTakeFirstOrThrow()
+      const agent = await weChatBindingOf(tx, agentId)
       if (agent.wx_open_id !== null && agent.wx_open_id !== identity.openId)
         throw new Refusal(BIND_MSG.accountTaken)
-      const holder = await tx
-        .selectFrom('agents')
-        .select('id')
-        .where('wx_open_id', '=', identity.openId)
-        .executeTakeFirst()
-      if (holder && holder.id !== agentId) throw new Refusal(BIND_MSG.wxTaken)
-      await tx
-        .updateTable('agents')
-        .set({ bind_wx: 1, wx_open_id: identity.openId, wx_union_id: identity.unionId || null })
-        .where('id', '=', agentId)
-        .execute()
+      const holder = await agentIdByWeChat(tx, identity.openId)
+      if (holder !== null && holder !== agentId) throw new Refusal(BIND_MSG.wxTaken)
+      await bindWeChat(tx, agentId, identity)
     })
 
     const session = await currentSession(c)

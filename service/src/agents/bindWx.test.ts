@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { deviceUid } from '../auth/sessions.js'
+import { deviceUid } from '../http/sessions.js'
 import type { RunningServer } from '../server.js'
 import { Client, startTestService } from '../testing.js'
 

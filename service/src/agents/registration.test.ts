@@ -321,7 +321,7 @@ describe('password reset', () => {
     const reset = { phone: '13800000004', code: phone.smsCode(), pwd: 'new-secret', repeatpwd: 'new-secret' }
     expect(await phone.post('forgetPwd', reset)).toEqual({ success: true, msg: '密码修改成功' })
     expect((await (await signedIn.request('/api/isLogin')).json()).msg).toBe('未登录')
-    const { verifyPassword } = await import('../auth/passwords.js')
+    const { verifyPassword } = await import('./passwords.js')
     expect(await verifyPassword('new-secret', (await agent('13800000004'))?.password_hash ?? '')).toBe(true)
   })
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { RunningServer } from '../server.js'
 import { Client, startTestService } from '../testing.js'
-import { ACCOUNT_FAILURE_LIMIT, DEVICE_FAILURE_LIMIT, FAILURE_WINDOW_MS, MSG } from './signin.js'
+import { ACCOUNT_FAILURE_LIMIT, DEVICE_FAILURE_LIMIT, FAILURE_WINDOW_MS, MSG } from './verification.js'
 
 const START = new Date('2026-03-01T08:00:00.000Z')
 let clock = START

@@ -1,27 +1,21 @@
 import type { Hono } from 'hono'
-import { currentSession } from '../auth/sessions.js'
+import { PATHS } from '../../../contracts/index.js'
 import type { AppEnv } from '../http/env.js'
+import { currentSession } from '../http/sessions.js'
 import { yuan } from '../money.js'
-import { SignedOutCentre, UserCentre } from '../views/user/centre.js'
-import { vipDaysLeft } from './account.js'
+import { profileOf } from './queries.js'
+import { SignedOutCentre, UserCentre } from './views/userCentre.js'
+import { vipDaysLeft } from './vip.js'
 
 /**
  * The user centre fragment `app/user/index`. The agent is the session's; the `uuid` query
  * parameter (the device uid the app stored) names the device and grants nothing by itself.
  */
 export function userCentreRoutes(api: Hono<AppEnv>): void {
-  api.get('/app/user/index', async (c) => {
+  api.get(`/${PATHS.userCentre}`, async (c) => {
     c.header('Cache-Control', 'no-store')
     const session = await currentSession(c)
-    const agent =
-      session?.agentId != null
-        ? await c
-            .get('db')
-            .selectFrom('agents')
-            .select(['phone', 'username', 'company', 'avatar', 'money_fen', 'bind_wx', 'is_vip', 'vip_until'])
-            .where('id', '=', session.agentId)
-            .executeTakeFirst()
-        : undefined
+    const agent = session?.agentId != null ? await profileOf(c.get('db'), session.agentId) : undefined
     if (!agent) return c.html(SignedOutCentre())
     return c.html(
       UserCentre({

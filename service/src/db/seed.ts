@@ -1,4 +1,4 @@
-import { hashPassword } from '../auth/passwords.js'
+import { hashPassword } from '../agents/passwords.js'
 import type { Db } from './index.js'
 import type { NewAgent } from './schema.js'
 import { seedProjects } from './seed-projects.js'

@@ -1,22 +1,24 @@
 import { Hono } from 'hono'
+import { PATHS } from '../../../contracts/index.js'
+import { agentRoutes } from '../agents/routes.js'
 import type { Db } from '../db/index.js'
-import { accountRoutes, CSRF_TOKEN_PATH } from '../routes/account.js'
-import { bindWxRoutes } from '../routes/bindWx.js'
-import { passwordRoutes } from '../routes/password.js'
-import { projectRoutes } from '../routes/projects.js'
-import { registerRoutes } from '../routes/register.js'
-import { signInRoutes } from '../routes/signin.js'
-import { staticRoutes } from '../routes/static.js'
-import { userCentreRoutes } from '../routes/userCentre.js'
+import { projectRoutes } from '../projects/routes.js'
 import type { Settings } from '../settings.js'
-import { smsSandboxRoutes } from '../sms/index.js'
-import { uploadRoutes } from '../uploads/index.js'
-import { weChatSandboxRoutes } from '../wechat/index.js'
+import { smsSandboxRoutes } from '../sms/routes.js'
+import { uploadRoutes } from '../uploads/routes.js'
+import { weChatSandboxRoutes } from '../wechat/routes.js'
 import { apiBodyLimit, DEFAULT_BODY_LIMIT } from './body.js'
 import { csrfGuard } from './csrf.js'
-import type { AppEnv } from './env.js'
+import type { AppEnv, Routes } from './env.js'
 import { handleError, handleNotFound } from './errors.js'
 import { rejectCrossSite } from './fetch-metadata.js'
+import { staticRoutes } from './static.js'
+
+/** The subsystems, each mounting its routes under /api; a new subsystem is one more line. */
+const SUBSYSTEMS: Routes[] = [agentRoutes, projectRoutes, uploadRoutes]
+
+/** The sandboxes' own endpoints, standing in for outside providers in the demo configuration. */
+const SANDBOXES: Routes[] = [weChatSandboxRoutes, smsSandboxRoutes]
 
 export interface AppOptions {
   db: Db
@@ -43,17 +45,9 @@ export function createApp({ db, settings, now = () => new Date(), extraRoutes }:
   })
   api.use(rejectCrossSite)
   api.use(apiBodyLimit(DEFAULT_BODY_LIMIT))
-  api.use(csrfGuard(CSRF_TOKEN_PATH))
-  accountRoutes(api)
-  projectRoutes(api)
-  signInRoutes(api)
-  userCentreRoutes(api)
-  if (settings.demo) weChatSandboxRoutes(api)
-  registerRoutes(api)
-  passwordRoutes(api)
-  bindWxRoutes(api)
-  uploadRoutes(api)
-  if (settings.demo) smsSandboxRoutes(api)
+  api.use(csrfGuard(`/api/${PATHS.csrfToken}`))
+  for (const mount of SUBSYSTEMS) mount(api)
+  if (settings.demo) for (const mount of SANDBOXES) mount(api)
   extraRoutes?.(api)
   app.route('/api', api)
 

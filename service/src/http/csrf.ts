@@ -1,9 +1,9 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { Context, MiddlewareHandler } from 'hono'
 import { CSRF_HEADER } from '../../../contracts/index.js'
-import { currentSession, ensureSession, randomToken, setCsrfToken } from '../auth/sessions.js'
 import type { AppEnv } from './env.js'
 import { Refusal } from './errors.js'
+import { currentSession, ensureSession, randomToken, setCsrfToken } from './sessions.js'
 
 export const CSRF_REFUSAL = '页面已过期，请重试'
 

@@ -1,6 +1,22 @@
-import type { Session } from '../auth/sessions.js'
+import type { Hono } from 'hono'
 import type { Db } from '../db/index.js'
 import type { Settings } from '../settings.js'
+
+/** A session of the app: anonymous (a pre-session) until an agent signs in. */
+export interface Session {
+  id: number
+  agentId: number | null
+  csrfToken: string | null
+  deviceUid: string | null
+  expiresAt: string
+}
+
+export interface SignedInSession extends Session {
+  agentId: number
+}
+
+/** Mounts a subsystem's routes on the API. */
+export type Routes = (api: Hono<AppEnv>) => void
 
 /** Per-request values every route can read with c.get(). */
 export interface AppEnv {

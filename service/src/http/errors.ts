@@ -47,6 +47,11 @@ function describeIssue(issue: z.core.$ZodIssue, data: unknown): string {
   return field ? `${field}：${issue.message}` : issue.message
 }
 
+/** Refuses with a form's problem (a check shared with the app), when it has one. */
+export function refuseProblem(problem: string | null): void {
+  if (problem !== null) throw new Refusal(problem)
+}
+
 /** Validates input against a schema; a mismatch becomes the refusal "参数错误：…". */
 export function parse<S extends z.ZodType>(schema: S, data: unknown): z.output<S> {
   const result = schema.safeParse(data, { error: zhErrors })

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { requireCsrf } from '../http/csrf.js'
-import { ok } from '../http/envelope.js'
 import type { RunningServer } from '../server.js'
 import { Client, startTestService } from '../testing.js'
+import { requireCsrf } from './csrf.js'
+import { ok } from './envelope.js'
 
 const START = new Date('2026-03-01T08:00:00.000Z')
 let clock = START

@@ -2,8 +2,8 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Context } from 'hono'
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie'
 import type { SessionRow } from '../db/schema.js'
-import type { AppEnv } from '../http/env.js'
-import { Refusal } from '../http/errors.js'
+import type { AppEnv, Session, SignedInSession } from './env.js'
+import { Refusal } from './errors.js'
 
 export const SESSION_COOKIE = 'token'
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -15,17 +15,7 @@ export const TOUCH_INTERVAL_MS = 60 * 1000
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/
 
-export interface Session {
-  id: number
-  agentId: number | null
-  csrfToken: string | null
-  deviceUid: string | null
-  expiresAt: string
-}
-
-export interface SignedInSession extends Session {
-  agentId: number
-}
+export type { Session, SignedInSession } from './env.js'
 
 type Ctx = Context<AppEnv>
 

@@ -2,8 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { Readable } from 'node:stream'
 import type { Context, Hono } from 'hono'
-import type { AppEnv } from '../http/env.js'
-import { notFoundPage } from '../http/errors.js'
+import type { AppEnv } from './env.js'
+import { notFoundPage } from './errors.js'
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

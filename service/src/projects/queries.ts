@@ -150,3 +150,66 @@ export { districtName }
 export function listRecord(p: Pick<CardProject, 'id' | 'name' | 'district_id'>) {
   return { id: p.id, name: p.name, 区域: districtName(p.district_id) }
 }
+
+/** The project's name and address, for its page and its pictures. */
+export function projectById(db: Db, id: number) {
+  return db.selectFrom('projects').select(['id', 'name', 'address']).where('id', '=', id).executeTakeFirst()
+}
+
+/** The names of the project's house types, in their order. */
+export async function houseTypeNames(db: Db, projectId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('project_house_types')
+    .select('name')
+    .where('project_id', '=', projectId)
+    .orderBy('position')
+    .execute()
+  return rows.map((t) => t.name)
+}
+
+/** The house type whose floor plan is at the path. */
+export function planOf(db: Db, projectId: number, path: string) {
+  return db
+    .selectFrom('project_house_types')
+    .select(['name', 'rooms', 'halls', 'baths', 'area'])
+    .where('project_id', '=', projectId)
+    .where('plan', '=', path)
+    .executeTakeFirst()
+}
+
+/** Whether the project has a picture at the path. */
+export async function pictureExists(db: Db, projectId: number, path: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('project_pictures')
+    .select('id')
+    .where('project_id', '=', projectId)
+    .where('path', '=', path)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+export interface Registration {
+  projectId: number
+  agentId: number | null
+  customer_name: string
+  customer_phone: string
+  house_type: string
+  note: string
+  createdAt: Date
+}
+
+/** Records a sincere-intent registration sent from a project's page. */
+export async function insertRegistration(db: Db, r: Registration): Promise<void> {
+  await db
+    .insertInto('project_registrations')
+    .values({
+      project_id: r.projectId,
+      agent_id: r.agentId,
+      customer_name: r.customer_name,
+      customer_phone: r.customer_phone,
+      house_type: r.house_type,
+      note: r.note,
+      created_at: r.createdAt.toISOString(),
+    })
+    .execute()
+}

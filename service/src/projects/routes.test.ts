@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DISTRICTS } from '../../../contracts/index.js'
 import { insertProject } from '../db/seed-projects.js'
-import { type DemoProject, demoProjects } from '../projects/demo.js'
 import type { RunningServer } from '../server.js'
 import { Client, startTestService } from '../testing.js'
+import { type DemoProject, demoProjects } from './demo.js'
 
 let server: RunningServer
 const demo = demoProjects()

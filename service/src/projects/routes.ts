@@ -1,22 +1,29 @@
 import type { Context, Hono } from 'hono'
 import { z } from 'zod'
-import { currentSession } from '../auth/sessions.js'
+import { PATHS, routeOf } from '../../../contracts/index.js'
 import { readInput } from '../http/body.js'
 import { issueCsrfToken, sameToken } from '../http/csrf.js'
 import type { AppEnv } from '../http/env.js'
 import { ok } from '../http/envelope.js'
 import { parse, Refusal } from '../http/errors.js'
-import { ListQuery } from '../projects/conditions.js'
-import { projectDetail } from '../projects/detail.js'
-import { bannerSvg, mapSvg, planSvg, renderingSvg } from '../projects/pictures.js'
-import { hotNames, listProjects, listRecord, searchProjects } from '../projects/queries.js'
-import { renderBanner } from '../views/projects/banner.js'
-import { renderCards } from '../views/projects/cards.js'
+import { currentSession } from '../http/sessions.js'
+import { ListQuery } from './conditions.js'
+import { projectDetail } from './detail.js'
+import { bannerSvg, mapSvg, planSvg, renderingSvg } from './pictures.js'
 import {
-  type RegisterPageProps,
-  renderMissingProject,
-  renderRegisterPage,
-} from '../views/projects/register.js'
+  hotNames,
+  houseTypeNames,
+  insertRegistration,
+  listProjects,
+  listRecord,
+  pictureExists,
+  planOf,
+  projectById,
+  searchProjects,
+} from './queries.js'
+import { renderBanner } from './views/banner.js'
+import { renderCards } from './views/cards.js'
+import { type RegisterPageProps, renderMissingProject, renderRegisterPage } from './views/register.js'
 
 type Ctx = Context<AppEnv>
 
@@ -49,9 +56,9 @@ const svgAnswer = (c: Ctx, body: string) =>
 
 /** The project catalogue: list pages, search, hot names, the detail, pictures and registrations. */
 export function projectRoutes(api: Hono<AppEnv>): void {
-  api.get('/app/banner', (c) => c.html(renderBanner()))
+  api.get(`/${PATHS.banner}`, (c) => c.html(renderBanner()))
 
-  api.get('/newHouse/more', async (c) => {
+  api.get(`/${PATHS.projectList}`, async (c) => {
     const input = flat(await readInput(c))
     const asJson = input.json === '1'
     const conditions = ListQuery.safeParse(input)
@@ -70,7 +77,7 @@ export function projectRoutes(api: Hono<AppEnv>): void {
     return c.html(renderCards(projects))
   })
 
-  api.on(['GET', 'POST'], '/newHouse/search', async (c) => {
+  api.on(['GET', 'POST'], `/${PATHS.projectSearch}`, async (c) => {
     const input = flat(await readInput(c))
     const asJson = c.req.method === 'POST'
     const checked = SearchName.safeParse(input)
@@ -83,34 +90,25 @@ export function projectRoutes(api: Hono<AppEnv>): void {
     return c.html(renderCards(found))
   })
 
-  api.get('/hotSearchBuilding', async (c) => {
+  api.get(`/${PATHS.hotSearch}`, async (c) => {
     const names = await hotNames(c.get('db'))
     return c.json(names.map((name) => ({ name })))
   })
 
-  api.get('/getBuildingMain/:id', async (c) => {
+  api.get(`/${PATHS.projectDetail}:id`, async (c) => {
     const id = ProjectId.safeParse(c.req.param('id'))
     const data = id.success ? await projectDetail(c.get('db'), id.data) : null
     if (!data) throw new Refusal('楼盘不存在')
     return ok(c, '', { data })
   })
 
-  api.on(['GET', 'POST'], '/app/customers/register', async (c) => {
+  api.on(['GET', 'POST'], `/${routeOf(PATHS.customerRegistration)}`, async (c) => {
     const input = flat(await readInput(c))
     const id = ProjectId.safeParse(input.bId)
     const db = c.get('db')
-    const project = id.success
-      ? await db.selectFrom('projects').select(['id', 'name']).where('id', '=', id.data).executeTakeFirst()
-      : undefined
+    const project = id.success ? await projectById(db, id.data) : undefined
     if (!project) return c.html(renderMissingProject(), 404)
-    const houseTypes = (
-      await db
-        .selectFrom('project_house_types')
-        .select('name')
-        .where('project_id', '=', project.id)
-        .orderBy('position')
-        .execute()
-    ).map((t) => t.name)
+    const houseTypes = await houseTypeNames(db, project.id)
     const csrf = await issueCsrfToken(c)
     const page = (props: Pick<RegisterPageProps, 'values' | 'error' | 'done'>) =>
       c.html(renderRegisterPage({ project, houseTypes, csrf, ...props }))
@@ -130,15 +128,12 @@ export function projectRoutes(api: Hono<AppEnv>): void {
       return page({ values, error: checked.error.issues[0]?.message ?? '请检查填写的内容' })
     if (checked.data.house_type !== '' && !houseTypes.includes(checked.data.house_type))
       return page({ values, error: '请选择本项目的户型' })
-    await db
-      .insertInto('project_registrations')
-      .values({
-        project_id: project.id,
-        agent_id: session?.agentId ?? null,
-        ...checked.data,
-        created_at: c.get('now')().toISOString(),
-      })
-      .execute()
+    await insertRegistration(db, {
+      projectId: project.id,
+      agentId: session?.agentId ?? null,
+      ...checked.data,
+      createdAt: c.get('now')(),
+    })
     return page({ values, done: true })
   })
 
@@ -153,30 +148,15 @@ export function projectRoutes(api: Hono<AppEnv>): void {
     const file = /^(render|map|plan)-([0-9]{1,9})\.svg$/.exec(c.req.param('file'))
     if (!file) return c.notFound()
     const db = c.get('db')
-    const project = await db
-      .selectFrom('projects')
-      .select(['id', 'name', 'address'])
-      .where('id', '=', id)
-      .executeTakeFirst()
+    const project = await projectById(db, id)
     if (!project) return c.notFound()
     const [, kind, n] = file
     const path = `pictures/projects/${id}/${file[0]}`
     if (kind === 'plan') {
-      const t = await db
-        .selectFrom('project_house_types')
-        .select(['name', 'rooms', 'halls', 'baths', 'area'])
-        .where('project_id', '=', id)
-        .where('plan', '=', path)
-        .executeTakeFirst()
+      const t = await planOf(db, id, path)
       return t ? svgAnswer(c, planSvg(id, t)) : c.notFound()
     }
-    const picture = await db
-      .selectFrom('project_pictures')
-      .select('id')
-      .where('project_id', '=', id)
-      .where('path', '=', path)
-      .executeTakeFirst()
-    if (!picture) return c.notFound()
+    if (!(await pictureExists(db, id, path))) return c.notFound()
     return svgAnswer(
       c,
       kind === 'render'

@@ -1,12 +1,9 @@
-import type { Context, Hono } from 'hono'
-import { z } from 'zod'
-import { readInput } from '../http/body.js'
+import type { Context } from 'hono'
 import type { AppEnv } from '../http/env.js'
-import { ok } from '../http/envelope.js'
 import { parse, Refusal } from '../http/errors.js'
 import type { Settings } from '../settings.js'
 import { type VerifiedWeChat, WeChatRecordSchema, type WeChatSignInProvider } from './provider.js'
-import { SANDBOX_IDENTITIES, SandboxWeChat } from './sandbox.js'
+import { SandboxWeChat } from './sandbox.js'
 
 export type { VerifiedWeChat, WeChatRecord, WeChatSignInProvider } from './provider.js'
 export { WeChatRecordSchema } from './provider.js'
@@ -16,7 +13,7 @@ export const WECHAT_UNAVAILABLE = '微信登录暂未开通'
 const providers = new WeakMap<Settings, SandboxWeChat>()
 
 /** The sandbox provider of this configuration (demo only), one per settings object. */
-function sandboxFor(settings: Settings): SandboxWeChat | null {
+export function sandboxFor(settings: Settings): SandboxWeChat | null {
   if (!settings.demo) return null
   let provider = providers.get(settings)
   if (!provider) {
@@ -47,20 +44,4 @@ export async function verifyWeChatProfile(
   if (!provider) throw new Refusal(WECHAT_UNAVAILABLE)
   const record = parse(WeChatRecordSchema, input)
   return provider.verify(record, c.get('now')())
-}
-
-/** The sandbox provider's own endpoints, mounted under /api only in the demo configuration. */
-export function weChatSandboxRoutes(api: Hono<AppEnv>): void {
-  api.get('/sandbox/wechat/identities', (c) =>
-    ok(c, '', { identities: SANDBOX_IDENTITIES.map(({ id, label }) => ({ id, label })) }),
-  )
-
-  api.post('/sandbox/wechat/authorize', async (c) => {
-    const sandbox = sandboxFor(c.get('settings'))
-    if (!sandbox) throw new Refusal(WECHAT_UNAVAILABLE)
-    const { identity: id } = parse(z.object({ identity: z.string().max(32) }), await readInput(c))
-    const identity = sandbox.identity(id)
-    if (!identity) throw new Refusal('没有这个测试身份')
-    return ok(c, '', { profile: sandbox.authorize(identity, c.get('now')()) })
-  })
 }

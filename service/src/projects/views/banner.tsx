@@ -1,4 +1,4 @@
-import { BANNER_COUNT } from '../../projects/pictures.js'
+import { BANNER_COUNT } from '../pictures.js'
 import { PICTURE_BASE } from './cards.js'
 
 const ALTS = ['推荐客户 轻松赚佣金', '精品楼盘 限时优惠', '橡岭经纪人']
