@@ -1,9 +1,25 @@
-/** A realtime connection speaking the Socket.IO protocol. */
-export interface RealtimeSocket {
+/** Events by name, each with the signature of its handler. */
+export type EventMap<T> = { [E in keyof T]: (...args: never[]) => void }
+
+/** The map of a link whose events are not described: any name, any arguments. */
+export type AnyEvents = Record<string, (...args: unknown[]) => void>
+
+/** The arguments an event's handler takes. */
+export type EventArgs<F> = F extends (...args: infer A) => void ? A : never
+
+/**
+ * A realtime connection speaking the Socket.IO protocol, typed by what the server sends
+ * (`Incoming`, the events `on` hears) and what the page sends (`Outgoing`, for `emit`).
+ */
+export interface RealtimeSocket<
+  Incoming extends EventMap<Incoming> = AnyEvents,
+  Outgoing extends EventMap<Outgoing> = AnyEvents,
+> {
   readonly connected: boolean
-  on(event: string, handler: (...args: unknown[]) => void): void
-  off(event: string, handler?: (...args: unknown[]) => void): void
-  emit(event: string, ...args: unknown[]): void
+  on<E extends keyof Incoming & string>(event: E, handler: Incoming[E]): void
+  /** Ends `handler`'s subscription to `event` (one of them, if it was added twice); every one without a handler. */
+  off<E extends keyof Incoming & string>(event: E, handler?: Incoming[E]): void
+  emit<E extends keyof Outgoing & string>(event: E, ...args: EventArgs<Outgoing[E]>): void
   connect(): void
   disconnect(): void
 }
@@ -12,7 +28,10 @@ export interface RealtimeClient {
   /** Whether the client library is present. */
   available(): boolean
   /** Connects to `url` (scheme, host and port); events reach this window in its order. */
-  connect(url: string, options?: { path?: string }): RealtimeSocket
+  connect<Incoming extends EventMap<Incoming> = AnyEvents, Outgoing extends EventMap<Outgoing> = AnyEvents>(
+    url: string,
+    options?: { path?: string },
+  ): RealtimeSocket<Incoming, Outgoing>
 }
 
 /** SHA-1 digest as 40 lower-case hexadecimal digits. */
