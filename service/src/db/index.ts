@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
-import { migrate } from './migrations.js'
+import { migrate } from './migrations/index.js'
 import type { Database } from './schema.js'
 
 export type Db = Kysely<Database>
