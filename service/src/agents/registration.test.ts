@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { readLatestPictureCode } from '../captcha/testing.js'
 import type { RunningServer } from '../server.js'
 import { CODE_TTL_MS } from '../sms/codes.js'
-import { smsSandboxFor } from '../sms/index.js'
+import { readLatestSmsCode } from '../sms/testing.js'
 import { startTestService } from '../testing.js'
 
 let server: RunningServer
@@ -63,10 +63,7 @@ class Phone {
 
   /** The latest code texted to this phone. */
   smsCode(): string {
-    const last = smsSandboxFor(server.settings)?.since(this.inbox).at(-1)
-    const code = last?.text.match(/\d{6}/)?.[0]
-    if (!code) throw new Error('no SMS arrived')
-    return code
+    return readLatestSmsCode(server.settings, this.inbox)
   }
 
   async registrationCode(phone: string): Promise<string> {
