@@ -1,3 +1,4 @@
+import type { WeChatRecord } from '../../contracts'
 import type { AppWindow, SignInProfile, SignInService } from '../../runtime'
 import { KEYS } from '../shell/constants'
 import { errorText } from '../shell/errorText'
@@ -13,17 +14,6 @@ const PASSWORD_ENTRY = 'login.password'
 const WX_ICON = '/www/assets/img/wx.png'
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T
-
-/** The WeChat sign-in record: what `wxLogin` receives and the binding screen starts from. */
-export interface WeChatRecord {
-  name: string
-  open_id: string
-  union_id: string
-  avatar: string
-  sex: string
-  uuid: string
-  signature: string
-}
 
 function signInScreen(ctx: PageContext) {
   const { rt, tamvo, nav, service } = ctx

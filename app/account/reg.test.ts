@@ -1,8 +1,14 @@
-import { describe, expect, it } from 'vitest'
-import { type RegistrationForm, registrationProblem } from './reg'
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { PageContext } from '../shell/page'
+import { screen } from './reg'
 
-const isPhone = (v: string) => /^1[3-9]\d{9}$/.test(v)
-const VALID: RegistrationForm = {
+/** The page's body as the build ships it, without its entry script: the test starts the screen itself. */
+const HTML = readFileSync(path.resolve(import.meta.dirname, 'reg.html'), 'utf8')
+const BODY = (/<body>([\s\S]*)<\/body>/.exec(HTML)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '')
+
+const VALID = {
   name: '张三',
   phone: '13800138000',
   imgCode: 'ab12',
@@ -11,28 +17,59 @@ const VALID: RegistrationForm = {
   pwd: 'secret',
   repeatpwd: 'secret',
 }
-const problem = (changes: Partial<RegistrationForm>) => registrationProblem({ ...VALID, ...changes }, isPhone)
 
-describe('the registration form’s checks', () => {
-  it('pass a complete form, with or without an inviter', () => {
-    expect(problem({})).toBeNull()
-    expect(problem({ recommend: '13900139000' })).toBeNull()
+/** The screen started on its own page with a runtime and a service that only record what they are asked. */
+async function start() {
+  document.body.innerHTML = BODY
+  const toast = vi.fn()
+  const json = vi.fn(async () => ({ success: true, msg: '注册成功' }))
+  const close = vi.fn()
+  const ctx = {
+    rt: {
+      ui: { toast, showWaiting: vi.fn(), closeWaiting: vi.fn(), alert: vi.fn() },
+      windows: { current: () => ({ close }) },
+    },
+    tamvo: { setCsrfToken: vi.fn(async () => {}), getTimestamp: () => 1 },
+    service: { json, url: (path: string) => `http://service.test/${path}` },
+    DOMAIN_NAME: 'http://service.test/',
+  } as unknown as PageContext
+  await screen.ready?.(ctx)
+  const submit = async (changes: Partial<typeof VALID>) => {
+    const form = document.getElementById('regForm') as HTMLFormElement
+    for (const [name, value] of Object.entries({ ...VALID, ...changes }))
+      (form.elements.namedItem(name) as HTMLInputElement).value = value
+    form.dispatchEvent(new Event('submit', { cancelable: true }))
+    await vi.waitFor(() => expect(toast).toHaveBeenCalled())
+  }
+  return { toast, json, close, submit }
+}
+
+describe('the registration screen', () => {
+  beforeEach(() => {
+    document.body.innerHTML = ''
   })
 
-  // Each row breaks several fields at once: the message is the first broken field's, in form order.
-  it.each<[string, Partial<RegistrationForm>, string]>([
-    ['an empty name before a bad phone', { name: '', phone: '123' }, '不允许为空'],
-    ['a one-character name before a bad phone', { name: '张', phone: '123' }, '姓名最少2个字符且为中文'],
-    ['a nine-character name', { name: '张'.repeat(9) }, '姓名最长8个字符且为中文'],
-    ['a name without Chinese before an empty code', { name: 'Tom', code: '' }, '姓名请填写中文'],
+  it('sends the fields in the form’s order and closes on success', async () => {
+    const { json, close, submit, toast } = await start()
+    await submit({})
+    expect(json).toHaveBeenCalledWith('register', { method: 'POST', form: VALID, sync: true })
+    const sent = (json.mock.calls[0] as unknown as [string, { form: object }])[1].form
+    expect(Object.keys(sent)).toEqual(Object.keys(VALID))
+    expect(toast).toHaveBeenCalledWith('注册成功')
+    expect(close).toHaveBeenCalledWith('slide-out-right')
+  })
+
+  // Each row breaks two fields: the message shown is the first one's in the form's order, and nothing is sent.
+  it.each<[string, Partial<typeof VALID>, string]>([
+    ['a short name before a bad phone', { name: '张', phone: '123' }, '姓名最少2个字符且为中文'],
     ['a bad phone before an empty picture code', { phone: '123', imgCode: '' }, '手机格式不正确'],
-    ['an empty picture code before a bad SMS code', { imgCode: '', code: 'x' }, '不允许为空'],
     ['a bad SMS code before a bad inviter', { code: '12ab', recommend: '123' }, '验证码长度错误或不是数字'],
     ['a bad inviter before an empty password', { recommend: '123', pwd: '' }, '邀请人手机格式错误'],
-    ['an empty password before a mismatch', { pwd: '', repeatpwd: 'other' }, '不允许为空'],
-    ['a blank repeat', { repeatpwd: '  ' }, '不允许为空'],
-    ['different passwords', { repeatpwd: 'other' }, '两次密码不一致'],
-  ])('%s', (_case, changes, message) => {
-    expect(problem(changes)).toBe(message)
+    ['an empty password before a different repeat', { pwd: ' ', repeatpwd: 'other' }, '不允许为空'],
+  ])('%s', async (_case, changes, message) => {
+    const { json, toast, submit } = await start()
+    await submit(changes)
+    expect(toast.mock.calls).toEqual([[message]])
+    expect(json).not.toHaveBeenCalled()
   })
 })

@@ -1,47 +1,9 @@
+import { isMobile, REGISTRATION_FIELDS, type RegistrationForm, registrationProblem } from '../../contracts'
 import { isRuntimeError } from '../../runtime'
 import { defineScreen, type PageContext } from '../shell/page'
-import { blank, SmsButton, smsCodeOk } from '../shell/smsButton'
+import { SmsButton } from '../shell/smsButton'
 import '../shell/form.css'
 import './reg.css'
-
-/** The registration form's fields, in the order they are checked and sent. */
-export const FIELDS = ['name', 'phone', 'imgCode', 'code', 'recommend', 'pwd', 'repeatpwd'] as const
-export type RegistrationForm = Record<(typeof FIELDS)[number], string>
-
-type Check = (value: string, form: RegistrationForm) => string | null
-
-/**
- * The check of each field; the first failure in the form's order is the one shown. The
- * inviter may be empty; every other field must not be (its caption is an icon, so the
- * message has nothing in front of "不允许为空").
- */
-export function registrationProblem(form: RegistrationForm, isPhone: (v: string) => boolean): string | null {
-  const checks: Record<(typeof FIELDS)[number], Check> = {
-    name(v) {
-      const length = [...v].length
-      if (length < 2) return '姓名最少2个字符且为中文'
-      if (length > 8) return '姓名最长8个字符且为中文'
-      return [...v].some((ch) => (ch.codePointAt(0) ?? 0) > 255) ? null : '姓名请填写中文'
-    },
-    phone: (v) => (isPhone(v) ? null : '手机格式不正确'),
-    imgCode: () => null,
-    code: (v) => (smsCodeOk(v) ? null : '验证码长度错误或不是数字'),
-    recommend: () => null,
-    pwd: () => null,
-    repeatpwd: (v, f) => (v === f.pwd ? null : '两次密码不一致'),
-  }
-  for (const field of FIELDS) {
-    const value = form[field]
-    if (field === 'recommend') {
-      if (!blank(value) && !isPhone(value)) return '邀请人手机格式错误'
-      continue
-    }
-    if (blank(value)) return '不允许为空'
-    const problem = checks[field](value, form)
-    if (problem) return problem
-  }
-  return null
-}
 
 function registrationScreen(ctx: PageContext) {
   const { rt, tamvo, service, DOMAIN_NAME } = ctx
@@ -51,12 +13,11 @@ function registrationScreen(ctx: PageContext) {
   const picture = document.getElementById('imgCode') as HTMLImageElement
   const avatar = document.getElementById('avatarImg') as HTMLImageElement
   const sms = new SmsButton(document.getElementById('sendCode') as HTMLButtonElement)
-  const isPhone = (v: string) => tamvo.checkData(v, 'allphone')
   let submitting = false
   let uploading = false
 
   const values = (): RegistrationForm =>
-    Object.fromEntries(FIELDS.map((f) => [f, input(f).value])) as RegistrationForm
+    Object.fromEntries(REGISTRATION_FIELDS.map((f) => [f, input(f).value])) as RegistrationForm
 
   function refreshPicture(first = false): void {
     const address = service.url('register/imgCode')
@@ -70,7 +31,7 @@ function registrationScreen(ctx: PageContext) {
     const phone = input('phone').value
     if (typedPicture.length !== 4) return rt.ui.toast('请填写图形验证码')
     if (tamvo.empty(phone)) return rt.ui.toast('请填写手机号码')
-    if (!isPhone(phone)) return rt.ui.toast('手机格式不正确')
+    if (!isMobile(phone)) return rt.ui.toast('手机格式不正确')
     rt.ui.showWaiting('获取验证码...')
     sms.sending()
     let answer: Awaited<ReturnType<typeof service.json>>
@@ -101,7 +62,7 @@ function registrationScreen(ctx: PageContext) {
   async function register(): Promise<void> {
     if (submitting) return
     const fields = values()
-    const problem = registrationProblem(fields, isPhone)
+    const problem = registrationProblem(fields)
     if (problem) return rt.ui.toast(problem)
     submitting = true
     rt.ui.showWaiting('快马加鞭提交中...')

@@ -1,58 +1,37 @@
-/** A choice of a filter menu: the value sent and the label shown. */
+import {
+  ANY_LABEL,
+  AREA_BANDS,
+  type Band,
+  DISTRICTS,
+  HOUSE_TYPES,
+  PRICE_BANDS,
+  REFERRAL_BANDS,
+  SORTS,
+} from '../../contracts'
+
+/** A choice of a filter menu (the districts, types and bands are the service's, from the contracts): the value sent and the label shown. */
 export interface Choice {
   value: string
   label: string
 }
 
+const any: Choice = { value: '', label: ANY_LABEL }
+const fromBands = (bands: readonly Band[]): Choice[] => [
+  any,
+  ...bands.map(({ value, label }) => ({ value, label })),
+]
+
 export const DISTRICT_CHOICES: Choice[] = [
-  { value: '', label: '不限' },
-  { value: '80', label: '天心' },
-  { value: '79', label: '雨花' },
-  { value: '77', label: '芙蓉' },
-  { value: '81', label: '开福' },
-  { value: '76', label: '岳麓' },
-  { value: '78', label: '望城' },
-  { value: '45', label: '星沙' },
+  any,
+  ...DISTRICTS.map((d) => ({ value: String(d.id), label: d.name })),
 ]
 
-/** 类型 sends its label itself. */
-export const TYPE_CHOICES: Choice[] = [
-  '不限',
-  '公寓',
-  '住宅',
-  '大平层',
-  '复式',
-  '别墅',
-  '写字楼',
-  '商铺',
-].map((label) => ({
-  value: label,
-  label,
-}))
+/** 类型 sends its label itself, 不限 included. */
+export const TYPE_CHOICES: Choice[] = [ANY_LABEL, ...HOUSE_TYPES].map((label) => ({ value: label, label }))
 
-export const AREA_CHOICES: Choice[] = [
-  { value: '', label: '不限' },
-  { value: '50', label: '50平以下' },
-  { value: '50-80', label: '50-80' },
-  { value: '80-120', label: '80-120' },
-  { value: '120-160', label: '120-160' },
-  { value: '160-220', label: '160-220' },
-  { value: '220', label: '220以上' },
-]
-
-export const REFERRAL_CHOICES: Choice[] = [
-  { value: '', label: '不限' },
-  { value: '3', label: '3k以下' },
-  { value: '3-8', label: '3k-8k' },
-  { value: '8', label: '8k以上' },
-]
-
-export const PRICE_CHOICES: Choice[] = [
-  { value: '', label: '不限' },
-  { value: '5', label: '5k以下' },
-  { value: '5-8', label: '5k-8k' },
-  { value: '8', label: '8k以上' },
-]
+export const AREA_CHOICES = fromBands(AREA_BANDS)
+export const REFERRAL_CHOICES = fromBands(REFERRAL_BANDS)
+export const PRICE_CHOICES = fromBands(PRICE_BANDS)
 
 /** The list menus: button label, panel id, parameter and choices. */
 export const LIST_MENUS = [
@@ -66,8 +45,4 @@ export const MORE_GROUPS = [
   { heading: '均价', param: 'areaMoney', choices: PRICE_CHOICES },
 ] as const
 
-export const SORTS = [
-  { label: '按均价', key: 'price' },
-  { label: '按佣金', key: 'referralPrice' },
-  { label: '按成交量', key: 'dealPrice' },
-] as const
+export { SORTS }

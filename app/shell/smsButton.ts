@@ -57,13 +57,3 @@ export class SmsButton {
     this.timer = setTimeout(step, COUNTDOWN_STEP_MS)
   }
 }
-
-/** At least four characters, digits only: the rule for typed SMS codes. */
-export function smsCodeOk(code: string): boolean {
-  return /^\d{4,}$/.test(code)
-}
-
-/** Empty or only spaces: the "不允许为空" test of the account forms. */
-export function blank(value: string): boolean {
-  return value.trim() === ''
-}

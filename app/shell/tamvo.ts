@@ -1,3 +1,4 @@
+import { CSRF_HEADER } from '../../contracts'
 import type { Runtime, ShareService } from '../../runtime'
 import { KEYS } from './constants'
 import { cookieText, readCookie } from './cookies'
@@ -5,7 +6,8 @@ import { pageDialog } from './dialogs'
 import { isServiceFailure, type ServiceClient } from './service'
 import { basePatterns, checkDataWith, empty, isHtmlTag, type PatternTable } from './validation'
 
-export const CSRF_HEADER = 'X-CSRF-TOKEN'
+/** Requests carry the session's CSRF token in this header (the service reads the same name). */
+export { CSRF_HEADER }
 
 /**
  * The helper object of one window: validation, cookies of the service address, the CSRF

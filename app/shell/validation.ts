@@ -1,4 +1,5 @@
 /** The emptiness test and the validation patterns every screen shares. */
+import { MOBILE } from '../../contracts'
 
 export type PatternTable = Record<string, RegExp>
 
@@ -9,7 +10,7 @@ export function basePatterns(): PatternTable {
     phone: /^0\d{2,3}[2-9]\d{6,7}$/,
     phone1: /^0\d{2,3}-?[2-9]\d{6,7}$/,
     ydphone: /^(13[4-9]|15[0-27-9]|147|18[278])\d{8}$/,
-    allphone: /^1[3578]\d{9}$/,
+    allphone: MOBILE,
     ltphone: /^(13[0-2]|15[56]|186|145)\d{8}$/,
     dxphone: /^(133|153|18[09])\d{8}$/,
     url: /^http:\/\/([a-z0-9][a-z0-9-]*\.)+[a-z]{2,}(:\d+)?\/[a-z0-9%\-_/.]+/i,
