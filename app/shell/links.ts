@@ -1,4 +1,9 @@
-import type { ChatClientEvents, ChatServerEvents, LaunchClientEvents, LaunchServerEvents } from '../../contracts'
+import type {
+  ChatClientEvents,
+  ChatServerEvents,
+  LaunchClientEvents,
+  LaunchServerEvents,
+} from '../../contracts'
 import type { RealtimeSocket } from '../../runtime'
 
 /** The launch window's link to the realtime service: the events each side sends, as the contracts type them. */
