@@ -57,8 +57,8 @@ export const PRICE_BANDS: readonly Band[] = [
 ]
 
 /** The band a sent value names, if any. */
-export function bandOf(bands: readonly Band[], value: string): Band | undefined {
-  return bands.find((b) => b.value === value)
+export function bandOf(bands: readonly Band[], value: string | undefined): Band | undefined {
+  return value === undefined ? undefined : bands.find((b) => b.value === value)
 }
 
 export const SORT_KEYS = ['price', 'referralPrice', 'dealPrice'] as const

@@ -72,17 +72,13 @@ export async function listProjects(db: Db, q: ListConditions, limit = PAGE_SIZE)
   if (q.callback === 'index') query = query.where('projects.featured', '=', 1)
   if (q.positionId !== undefined) query = query.where('projects.district_id', '=', Number(q.positionId))
   if (q.houseType !== undefined) query = query.where('projects.house_type', '=', q.houseType)
-  if (q.referralMoney !== undefined) {
-    const band = bandOf(REFERRAL_BANDS, q.referralMoney) as Band
-    query = query.where((eb) => inBand(eb, 'referral_fen', band, 100))
-  }
-  if (q.areaMoney !== undefined) {
-    const band = bandOf(PRICE_BANDS, q.areaMoney) as Band
-    query = query.where((eb) => inBand(eb, 'avg_price', band))
-  }
-  if (q.area !== undefined) {
+  const referral = bandOf(REFERRAL_BANDS, q.referralMoney)
+  if (referral) query = query.where((eb) => inBand(eb, 'referral_fen', referral, 100))
+  const price = bandOf(PRICE_BANDS, q.areaMoney)
+  if (price) query = query.where((eb) => inBand(eb, 'avg_price', price))
+  const area = bandOf(AREA_BANDS, q.area)
+  if (area) {
     // A project is in an area band when one of its house types is.
-    const band = bandOf(AREA_BANDS, q.area) as Band
     query = query.where((eb) =>
       eb.exists(
         eb
@@ -91,8 +87,8 @@ export async function listProjects(db: Db, q: ListConditions, limit = PAGE_SIZE)
           .whereRef('t.project_id', '=', 'projects.id')
           .where((t) =>
             t.and([
-              ...(band.min !== undefined ? [t('t.area', '>=', band.min)] : []),
-              ...(band.max !== undefined ? [t('t.area', '<', band.max)] : []),
+              ...(area.min !== undefined ? [t('t.area', '>=', area.min)] : []),
+              ...(area.max !== undefined ? [t('t.area', '<', area.max)] : []),
             ]),
           ),
       ),
