@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
+import { districtName } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
-import { districtName } from './queries.js'
 
 /** Attribute lists of the detail, each answered as a list of `{ value }` (empty when unknown). */
 export const ATTRIBUTE_NAMES = [

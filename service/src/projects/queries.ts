@@ -140,8 +140,6 @@ export async function hotNames(db: Db, limit = 8): Promise<string[]> {
   return rows.map((r) => r.name)
 }
 
-export { districtName }
-
 /** The list record the referral screen uses. */
 export function listRecord(p: Pick<CardProject, 'id' | 'name' | 'district_id'>) {
   return { id: p.id, name: p.name, 区域: districtName(p.district_id) }

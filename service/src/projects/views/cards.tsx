@@ -1,6 +1,6 @@
+import { districtName } from '../../../../contracts/index.js'
 import { yuan } from '../../money.js'
 import type { CardProject } from '../queries.js'
-import { districtName } from '../queries.js'
 
 /** Pictures are served under the API's base address. */
 export const PICTURE_BASE = '/api/'
