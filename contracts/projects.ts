@@ -70,19 +70,3 @@ export const SORTS: readonly { readonly key: SortKey; readonly label: string }[]
   { key: 'referralPrice', label: '按佣金' },
   { key: 'dealPrice', label: '按成交量' },
 ]
-
-/** The query parameters of a page of the project list (`newHouse/more`). */
-export interface ProjectListParams {
-  index: string | number
-  positionId: string | number
-  houseType: string
-  area: string
-  referralMoney: string
-  areaMoney: string
-  sort: SortKey | ''
-  sortType: '0' | '1'
-  /** "index" asks for the home page's featured projects. */
-  callback?: string
-  /** "1" answers JSON records instead of card fragments. */
-  json?: '1'
-}

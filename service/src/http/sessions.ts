@@ -15,8 +15,6 @@ export const TOUCH_INTERVAL_MS = 60 * 1000
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/
 
-export type { Session, SignedInSession } from './env.js'
-
 type Ctx = Context<AppEnv>
 
 export const randomToken = (): string => randomBytes(32).toString('base64url')
