@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -56,5 +57,13 @@ describe('the contracts folder', () => {
       ),
     )
     expect(offending).toEqual([])
+  })
+
+  it('compiles without the DOM and Node types', () => {
+    // contracts/tsconfig.json leaves both out; a file that uses either fails here.
+    const tsc = path.join(here, '../node_modules/typescript/bin/tsc')
+    const run = spawnSync(process.execPath, [tsc, '--noEmit', '-p', here], { encoding: 'utf8' })
+    expect(`${run.stdout}${run.stderr}`).toBe('')
+    expect(run.status).toBe(0)
   })
 })
