@@ -1,3 +1,4 @@
+import { PATHS } from '../../contracts'
 import type { AppWindow } from '../../runtime'
 import { KEYS } from '../shell/constants'
 import { setButtonLoading } from '../shell/loadingButton'
@@ -65,7 +66,7 @@ function bindingScreen(ctx: PageContext) {
     for (const key of RECORD_FIELDS) fields[key] = text(extras[key])
     try {
       await tamvo.setCsrfToken()
-      const answer = await service.json('bindWx', { method: 'POST', form: fields })
+      const answer = await service.json(PATHS.bindWx, { method: 'POST', form: fields })
       setLoading(false)
       if (answer.success !== true) {
         rt.ui.toast(answer.msg)

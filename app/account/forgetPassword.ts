@@ -1,4 +1,4 @@
-import { isMobile, RESET_FIELDS, type ResetForm, resetProblem } from '../../contracts'
+import { isMobile, PATHS, RESET_FIELDS, type ResetForm, resetProblem } from '../../contracts'
 import { KEYS } from '../shell/constants'
 import { defineScreen, type PageContext } from '../shell/page'
 import { SmsButton } from '../shell/smsButton'
@@ -19,7 +19,7 @@ function resetScreen(ctx: PageContext) {
     if (!isMobile(phone)) return rt.ui.toast('手机格式不正确')
     sms.sending()
     try {
-      const answer = await service.json('forgetPwd/send', { method: 'POST', form: { phone }, sync: true })
+      const answer = await service.json(PATHS.resetSend, { method: 'POST', form: { phone }, sync: true })
       if (answer.success === true) {
         rt.ui.toast('发送成功,5分钟内有效')
         sms.countdown()
@@ -41,7 +41,7 @@ function resetScreen(ctx: PageContext) {
     if (problem) return rt.ui.toast(problem)
     submitting = true
     try {
-      const answer = await service.json('forgetPwd', { method: 'POST', form: { ...fields }, sync: true })
+      const answer = await service.json(PATHS.reset, { method: 'POST', form: { ...fields }, sync: true })
       if (answer.success === true) {
         rt.ui.toast('修改成功,请牢记您的密码')
         me.close('slide-out-right')

@@ -1,4 +1,4 @@
-import type { WeChatRecord } from '../../contracts'
+import { PATHS, type WeChatRecord } from '../../contracts'
 import type { AppWindow, SignInProfile, SignInService } from '../../runtime'
 import { KEYS } from '../shell/constants'
 import { errorText } from '../shell/errorText'
@@ -86,7 +86,7 @@ function signInScreen(ctx: PageContext) {
     const secret = password.value
     try {
       await tamvo.setCsrfToken()
-      const answer = await service.json('login', {
+      const answer = await service.json(PATHS.login, {
         method: 'POST',
         query: { uuid: rt.device.identifier() },
         form: { phone, password: secret },
@@ -157,7 +157,7 @@ function signInScreen(ctx: PageContext) {
       await tamvo.setCsrfToken()
       let answer: Awaited<ReturnType<typeof service.json>>
       try {
-        answer = await service.json('wxLogin', { method: 'POST', form: { ...record } })
+        answer = await service.json(PATHS.wxLogin, { method: 'POST', form: { ...record } })
       } catch (e) {
         console.warn('wxLogin', e)
         rt.ui.closeWaiting()

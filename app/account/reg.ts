@@ -1,4 +1,10 @@
-import { isMobile, REGISTRATION_FIELDS, type RegistrationForm, registrationProblem } from '../../contracts'
+import {
+  isMobile,
+  PATHS,
+  REGISTRATION_FIELDS,
+  type RegistrationForm,
+  registrationProblem,
+} from '../../contracts'
 import { isRuntimeError } from '../../runtime'
 import { defineScreen, type PageContext } from '../shell/page'
 import { SmsButton } from '../shell/smsButton'
@@ -20,7 +26,7 @@ function registrationScreen(ctx: PageContext) {
     Object.fromEntries(REGISTRATION_FIELDS.map((f) => [f, input(f).value])) as RegistrationForm
 
   function refreshPicture(first = false): void {
-    const address = service.url('register/imgCode')
+    const address = service.url(PATHS.registerPicture)
     picture.src = first ? address : `${address}?timestamp=${tamvo.getTimestamp()}`
   }
 
@@ -36,7 +42,7 @@ function registrationScreen(ctx: PageContext) {
     sms.sending()
     let answer: Awaited<ReturnType<typeof service.json>>
     try {
-      answer = await service.json('register/send', {
+      answer = await service.json(PATHS.registerSend, {
         method: 'POST',
         form: { phone, code: typedPicture },
         sync: true,
@@ -67,7 +73,7 @@ function registrationScreen(ctx: PageContext) {
     submitting = true
     rt.ui.showWaiting('快马加鞭提交中...')
     try {
-      const answer = await service.json('register', { method: 'POST', form: { ...fields }, sync: true })
+      const answer = await service.json(PATHS.register, { method: 'POST', form: { ...fields }, sync: true })
       rt.ui.closeWaiting()
       rt.ui.toast(answer.msg)
       if (answer.success === true) me.close('slide-out-right')
@@ -96,7 +102,7 @@ function registrationScreen(ctx: PageContext) {
     uploading = true
     rt.ui.showWaiting('上传进度：0%')
     try {
-      const answer = await service.json('register/upImg', {
+      const answer = await service.json(PATHS.registerAvatar, {
         method: 'POST',
         multipart: { avatarImg: file },
         onUploadProgress: (percent) => rt.ui.showWaiting(`上传进度：${percent}%`),

@@ -1,3 +1,4 @@
+import { PATHS } from '../../contracts'
 import { KEYS } from '../shell/constants'
 import { defineScreen, type PageContext } from '../shell/page'
 import './userIndex.css'
@@ -27,7 +28,7 @@ async function getUserInfo(ctx: PageContext): Promise<void> {
   rt.ui.showWaiting('获取用户信息')
   let fragment: string
   try {
-    fragment = await service.fragment('app/user/index', {
+    fragment = await service.fragment(PATHS.userCentre, {
       query: { uuid: rt.storage.getItem(KEYS.uuid) ?? '' },
       sync: true,
     })

@@ -1,3 +1,4 @@
+import { PATHS } from '../../contracts'
 import { closeMenus, setMenuLabel } from '../shell/menu'
 import { once } from '../shell/navigation'
 import { defineScreen, type PageContext, TO_BACKGROUND } from '../shell/page'
@@ -129,7 +130,7 @@ export const screen = defineScreen('learnPrice', {
       inFlight = true
       let text: string | null = null
       try {
-        text = await ctx.service.text('newHouse/more', { query: { ...state }, app: true })
+        text = await ctx.service.text(PATHS.projectList, { query: { ...state }, app: true })
       } catch (e) {
         // A failed page changes nothing: the next pull-up asks for the same offset.
         console.warn('newHouse/more', e)
@@ -259,7 +260,7 @@ async function runSearch(ctx: PageContext, name: unknown): Promise<void> {
   searchWindow?.invoke('addRecord', text)
   let answer: string
   try {
-    answer = await ctx.service.text('newHouse/search', { query: { name: text }, app: true })
+    answer = await ctx.service.text(PATHS.projectSearch, { query: { name: text }, app: true })
   } catch {
     rt.ui.closeWaiting()
     rt.ui.alert('error 网络连接失败')

@@ -1,5 +1,6 @@
 import Swiper from 'swiper'
 import { EffectFade, Pagination, Zoom } from 'swiper/modules'
+import { PATHS } from '../../contracts'
 import 'swiper/css'
 import 'swiper/css/effect-fade'
 import 'swiper/css/pagination'
@@ -49,7 +50,7 @@ export const screen = defineScreen('buildingMain', {
     rt.ui.showWaiting('加载楼盘数据...')
     const id = WEBVIEWTHIS.extras().buildingId
     try {
-      const answer = await ctx.service.json(`getBuildingMain/${encodeURIComponent(String(id ?? ''))}`, {
+      const answer = await ctx.service.json(`${PATHS.projectDetail}${encodeURIComponent(String(id ?? ''))}`, {
         query: { dataType: 'json' },
       })
       const got = answer.data

@@ -1,5 +1,6 @@
 import Swiper from 'swiper'
 import { FreeMode } from 'swiper/modules'
+import { PATHS } from '../../contracts'
 import 'swiper/css'
 import 'swiper/css/free-mode'
 import { defineScreen } from '../shell/page'
@@ -28,7 +29,7 @@ export const screen = defineScreen('searchBuilding', {
       spaceBetween: 10,
       freeMode: true,
     })
-    ctx.service.text('hotSearchBuilding').then(
+    ctx.service.text(PATHS.hotSearch).then(
       (text) => {
         let entries: unknown
         try {

@@ -1,5 +1,6 @@
 import Swiper from 'swiper'
 import { Autoplay, Pagination } from 'swiper/modules'
+import { PATHS } from '../../contracts'
 import 'swiper/css'
 import 'swiper/css/pagination'
 import { parseCards } from '../projects/fragment'
@@ -56,7 +57,7 @@ function createFeatured(ctx: PageContext) {
     if (!retry) rt.ui.showWaiting()
     let text: string
     try {
-      text = await ctx.service.text('newHouse/more', {
+      text = await ctx.service.text(PATHS.projectList, {
         query: { callback: 'index', index: offset },
         app: true,
       })
@@ -100,7 +101,7 @@ function loadBanner(ctx: PageContext): void {
     autoplay: { delay: 4000, disableOnInteraction: false },
   })
   const attempt = () => {
-    ctx.service.fragment('app/banner').then(
+    ctx.service.fragment(PATHS.banner).then(
       (markup) => {
         wrapper.innerHTML = markup
         slider.update()

@@ -1,6 +1,6 @@
 import { type AppWindow, type Operations, type Runtime, runtime } from '../../runtime'
 import type { ScreenOpsOf } from '../windowOps'
-import type { WindowName } from '../windows'
+import { WINDOWS, type WindowName } from '../windows'
 import { carousel } from './carousel'
 import { KEYS, TAMVO_COLOR } from './constants'
 import { bindDataOps } from './dataOp'
@@ -80,8 +80,8 @@ export async function startPage(def: PageDefinition = {}): Promise<PageContext |
   const WEBVIEWTHIS = rt.windows.current()
   const WEBVIEWOBJ = {
     index: rt.windows.launch(),
-    home: rt.windows.find('index'),
-    user: rt.windows.find('userIndex'),
+    home: rt.windows.find(WINDOWS.home.id),
+    user: rt.windows.find(WINDOWS.user.id),
   }
   const tables = buildTables(PATHWWW, DOMAIN_NAME)
   const service = new ServiceClient(rt.http, () => tamvo.domain)

@@ -1,4 +1,4 @@
-import { CSRF_HEADER } from '../../contracts'
+import { CSRF_HEADER, PATHS } from '../../contracts'
 import type { Runtime, ShareService } from '../../runtime'
 import { KEYS } from './constants'
 import { cookieText, readCookie } from './cookies'
@@ -93,7 +93,7 @@ export class Tamvo {
 
   /** The remote sign-in test; no callback after a network failure. */
   isLogin(callback?: (signedIn: boolean) => void): void {
-    this.service.json('isLogin').then(
+    this.service.json(PATHS.isLogin).then(
       (answer) => {
         if (answer.success === true)
           for (const id of ['login', 'reg', 'forgetPassword']) this.rt.windows.find(id)?.close()
@@ -106,7 +106,7 @@ export class Tamvo {
   /** Fetches the CSRF token while the window waits; later requests of the window carry it. */
   async setCsrfToken(): Promise<void> {
     try {
-      const token = await this.service.text('get_csrf_token', { sync: true })
+      const token = await this.service.text(PATHS.csrfToken, { sync: true })
       this.csrf_token = token
       this.rt.http.setDefaultHeader(CSRF_HEADER, token)
     } catch (e) {
@@ -131,12 +131,12 @@ export class Tamvo {
    */
   removeLogin(): void {
     this.rt.cookies.set(this.domain, cookieText('App', '1'))
-    this.service.json('logout', { method: 'POST' }).catch((e) => console.warn('logout', e))
+    this.service.json(PATHS.logout, { method: 'POST' }).catch((e) => console.warn('logout', e))
   }
 
   /** The user-data refresh: every field of a successful answer is stored under its own name. */
   getUserData(callback?: (ok: boolean) => void): void {
-    this.service.json('getUserData').then(
+    this.service.json(PATHS.userData).then(
       (answer) => {
         if (answer.success === true) {
           for (const [key, value] of Object.entries(answer)) {
