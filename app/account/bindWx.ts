@@ -1,4 +1,4 @@
-import { PATHS } from '../../contracts'
+import { PATHS, type WeChatRecord } from '../../contracts'
 import type { AppWindow } from '../../runtime'
 import { KEYS } from '../shell/constants'
 import { setButtonLoading } from '../shell/loadingButton'
@@ -15,7 +15,12 @@ import './bindWx.css'
  * (union id, sex, name and the provider's signature): the service trusts the WeChat
  * identity only as the provider vouches for the whole record, never an open id alone.
  */
-const RECORD_FIELDS = ['name', 'union_id', 'sex', 'signature'] as const
+const RECORD_FIELDS = [
+  'name',
+  'union_id',
+  'sex',
+  'signature',
+] as const satisfies readonly (keyof WeChatRecord)[]
 
 function bindingScreen(ctx: PageContext) {
   const { rt, tamvo, nav, service } = ctx
