@@ -3,7 +3,7 @@ import { closeMenus, setMenuLabel } from '../shell/menu'
 import { once } from '../shell/navigation'
 import { defineScreen, type PageContext, TO_BACKGROUND } from '../shell/page'
 import { findWindow, windowStyle, windowUrl } from '../shell/registry'
-import { isHtmlTag } from '../shell/validation'
+import { holdsHtmlTag, isHtmlTag } from '../shell/validation'
 import { WINDOWS } from '../windows'
 import { LIST_MENUS, MORE_GROUPS, SORTS } from './conditions'
 import { parseCards } from './fragment'
@@ -271,6 +271,6 @@ async function runSearch(ctx: PageContext, name: unknown): Promise<void> {
     rt.ui.toast('没有搜索到结果')
     return
   }
-  if (answer.includes('<html>') || answer.includes('</html>')) return
+  if (holdsHtmlTag(answer)) return
   byId('cards').replaceChildren(parseCards(document, answer).nodes)
 }

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { basePatterns, checkData, checkDataWith, chkChinese, empty, isHtmlTag } from './validation'
+import {
+  basePatterns,
+  checkData,
+  checkDataWith,
+  chkChinese,
+  empty,
+  holdsHtmlTag,
+  isHtmlTag,
+} from './validation'
 
 describe('empty', () => {
   it.each([
@@ -82,17 +90,25 @@ describe('checkData of both kinds', () => {
   })
 })
 
-describe('isHtmlTag', () => {
+describe('whole-page tests', () => {
+  // text, isHtmlTag (fragments expected), holdsHtmlTag (search answers)
   it.each([
-    ['<!doctype html><html><body>登录</body></html>', true],
-    ['<html></html>', true],
-    ['</html><html>', false],
-    ['<div>x</div></html>', false],
-    ['<html>body</html>', true],
-    ['<li class="card">楼盘</li>', false],
-    ['', false],
-  ])('%j is a whole page: %s', (text, expected) => {
-    expect(isHtmlTag(text)).toBe(expected)
+    ['<!doctype html><html><body>登录</body></html>', true, true],
+    ['<html></html>', true, true],
+    ['<html>body</html>', true, true],
+    ['<!doctype html><html lang="zh-CN"><head><title>登录</title></head></html>', true, true],
+    ['<!DOCTYPE HTML><HTML LANG="zh-CN"><BODY>错误</BODY></HTML>', true, true],
+    ['<html\n  lang="zh-CN"\n>x</html >', true, true],
+    ['</html><html>', false, true],
+    ['<div>x</div></html>', false, true],
+    ['<html lang="zh-CN"><body>cut short', false, true],
+    ['<htmlx>not a page</htmlx>', false, false],
+    ['<p>&lt;html&gt; in text</p>', false, false],
+    ['<li class="card">楼盘</li>', false, false],
+    ['', false, false],
+  ])('%j: whole page %s, holds a tag %s', (text, page, holds) => {
+    expect(isHtmlTag(text)).toBe(page)
+    expect(holdsHtmlTag(text)).toBe(holds)
   })
 })
 

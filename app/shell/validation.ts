@@ -37,10 +37,27 @@ export function empty(value: unknown): boolean {
   return false
 }
 
-/** True when the text is a whole page: it holds "<html>" and its first "</html>" starts at 6 or later. */
+/** An opening `html` tag, bare or with attributes (`<html lang="zh-CN">`), in any letter case. */
+const HTML_OPEN = /<html(?=[\s/>])[^>]*>/i
+const HTML_CLOSE = /<\/html\s*>/i
+
+const asText = (text: unknown): string => (typeof text === 'string' ? text : String(text ?? ''))
+
+/**
+ * True when the text is a whole page: it holds an opening `html` tag and its first closing
+ * `</html>` begins after that tag. The service's own pages open with attributes, so the bare
+ * `<html>` alone would let them pass as fragments.
+ */
 export function isHtmlTag(text: unknown): boolean {
-  const s = typeof text === 'string' ? text : String(text ?? '')
-  return s.includes('<html>') && s.indexOf('</html>') >= 6
+  const s = asText(text)
+  const open = HTML_OPEN.exec(s)
+  return open !== null && s.search(HTML_CLOSE) >= open.index + open[0].length
+}
+
+/** The stricter test for search answers: either `html` tag alone marks a page, not results. */
+export function holdsHtmlTag(text: unknown): boolean {
+  const s = asText(text)
+  return HTML_OPEN.test(s) || HTML_CLOSE.test(s)
 }
 
 /** True when any character has a code above 255. */
