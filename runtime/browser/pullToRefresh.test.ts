@@ -14,7 +14,7 @@ function setup(auto = false) {
     up: { onLoad, auto, captions: { loading: '正在加载...请等待' } },
   })
   const caption = () => (area.querySelector('[data-native="pull-up"]') as HTMLElement).textContent
-  return { ptr, onLoad, onRefresh, ends, caption }
+  return { area, ptr, onLoad, onRefresh, ends, caption }
 }
 
 describe('pull-to-refresh', () => {
@@ -36,6 +36,55 @@ describe('pull-to-refresh', () => {
     ptr.reset()
     ptr.pullUp()
     expect(onLoad).toHaveBeenCalledTimes(2)
+  })
+
+  describe('past the end of content that does not fill its area', () => {
+    // happy-dom lays nothing out, so the list is as short as its area: it stands at its end.
+    const drag = (area: HTMLElement, dy: number) => {
+      area.dispatchEvent(
+        new PointerEvent('pointerdown', { bubbles: true, pointerType: 'mouse', clientY: 300 }),
+      )
+      window.dispatchEvent(new PointerEvent('pointermove', { pointerType: 'mouse', clientY: 300 + dy }))
+      window.dispatchEvent(new PointerEvent('pointerup', { pointerType: 'mouse', clientY: 300 + dy }))
+    }
+    const wheel = (area: HTMLElement, deltaY: number) =>
+      area.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY }))
+
+    it.each([
+      ['a drag up of 60 px', 60, 1],
+      ['a drag up of 30 px', 30, 0],
+      ['a drag down of 60 px', -60, 0],
+    ])('%s: loads %i time(s)', (_label, up, loads) => {
+      const { area, onLoad } = setup()
+      drag(area, -up)
+      expect(onLoad).toHaveBeenCalledTimes(loads)
+    })
+
+    it('a burst of wheel turns loads once; the next burst loads again', async () => {
+      vi.useFakeTimers()
+      try {
+        const { area, onLoad, ends } = setup()
+        for (let i = 0; i < 5; i++) wheel(area, 100)
+        ends[0]()
+        wheel(area, 100)
+        expect(onLoad).toHaveBeenCalledTimes(1)
+        vi.advanceTimersByTime(300)
+        wheel(area, -100)
+        wheel(area, 100)
+        expect(onLoad).toHaveBeenCalledTimes(2)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('a list scrolled away from its end leaves drags and wheels to the scrolling', () => {
+      const { area, onLoad } = setup()
+      Object.defineProperty(area, 'scrollHeight', { value: 2000 })
+      Object.defineProperty(area, 'clientHeight', { value: 600 })
+      drag(area, -80)
+      wheel(area, 100)
+      expect(onLoad).not.toHaveBeenCalled()
+    })
   })
 
   it('a pull-down refresh runs its handler and may run again once ended', () => {

@@ -15,6 +15,11 @@ align-items:flex-end;justify-content:center;font-size:13px;color:#888;pointer-ev
 [data-native="pull-up"][hidden]{display:none}
 `
 
+/** Wheel events closer together than this belong to one turn or swipe. */
+const WHEEL_BURST_MS = 250
+/** Pixels per line for wheels that report lines. */
+const WHEEL_LINE_PX = 16
+
 function ensureStyle(doc: Document): void {
   if (doc.getElementById(STYLE_ID)) return
   const style = doc.createElement('style')
@@ -33,8 +38,13 @@ class BrowserPullToRefresh implements PullToRefresh {
   private refreshing = false
   private loading = false
   private noMore = false
-  private startY: number | null = null
+  /** The drag under way: where it began and which ends it may pull past. */
+  private drag: { startY: number; down: boolean; up: boolean } | null = null
   private pulled = 0
+  private pushed = 0
+  private wheeled = 0
+  private wheelIdle = 0
+  private readonly isPage: boolean
   private readonly undo: Array<() => void> = []
 
   constructor(
@@ -46,16 +56,9 @@ class BrowserPullToRefresh implements PullToRefresh {
     this.view = this.doc.defaultView as Window
     ensureStyle(this.doc)
     const isPage = area === this.doc.body || area === this.doc.documentElement
-    if (down) {
-      const host = isPage ? this.doc.body : area
-      if (!isPage && getComputedStyle(area).position === 'static') area.style.position = 'relative'
-      this.downEl = this.doc.createElement('div')
-      this.downEl.dataset.native = 'pull-down'
-      this.downEl.setAttribute('role', 'status')
-      if (isPage) this.downEl.style.position = 'fixed'
-      this.downText = this.doc.createElement('span')
-      this.downEl.append(this.downText)
-      host.prepend(this.downEl)
+    this.isPage = isPage
+    const host = isPage ? this.doc.body : area
+    if (down || up) {
       this.listen(host, 'pointerdown', (e) => this.onStart(e as PointerEvent))
       this.listen(host, 'touchstart', (e) => this.onStart(e as TouchEvent), { passive: true })
       this.listen(this.view, 'pointermove', (e) => this.onMove(e as PointerEvent))
@@ -64,14 +67,26 @@ class BrowserPullToRefresh implements PullToRefresh {
       this.listen(this.view, 'touchend', () => this.onEnd())
       this.listen(this.view, 'pointercancel', () => this.onEnd())
     }
+    if (down) {
+      if (!isPage && getComputedStyle(area).position === 'static') area.style.position = 'relative'
+      this.downEl = this.doc.createElement('div')
+      this.downEl.dataset.native = 'pull-down'
+      this.downEl.setAttribute('role', 'status')
+      if (isPage) this.downEl.style.position = 'fixed'
+      this.downText = this.doc.createElement('span')
+      this.downEl.append(this.downText)
+      host.prepend(this.downEl)
+    }
     if (up) {
       this.upEl = this.doc.createElement('div')
       this.upEl.dataset.native = 'pull-up'
       this.upEl.setAttribute('role', 'status')
       this.upEl.hidden = true
       this.upEl.textContent = up.captions?.more ?? '上拉加载更多'
-      ;(isPage ? this.doc.body : area).append(this.upEl)
-      this.listen(isPage ? this.view : area, 'scroll', () => this.checkEnd(isPage))
+      host.append(this.upEl)
+      this.listen(isPage ? this.view : area, 'scroll', () => this.checkEnd())
+      // Content shorter than its area never scrolls, so pulling or wheeling past the end loads too.
+      this.listen(isPage ? this.view : area, 'wheel', (e) => this.onWheel(e as WheelEvent), { passive: true })
       if (up.auto) this.view.setTimeout(() => this.pullUp(), 0)
     }
   }
@@ -86,9 +101,14 @@ class BrowserPullToRefresh implements PullToRefresh {
     this.undo.push(() => target.removeEventListener(type, fn, opts))
   }
 
-  private scrollTop(): number {
-    const isPage = this.area === this.doc.body || this.area === this.doc.documentElement
-    return isPage ? (this.doc.scrollingElement?.scrollTop ?? 0) : this.area.scrollTop
+  private scroller(): HTMLElement {
+    return this.isPage ? ((this.doc.scrollingElement as HTMLElement | null) ?? this.doc.body) : this.area
+  }
+
+  /** Distance left to scroll before the end of the content. */
+  private toEnd(): number {
+    const el = this.scroller()
+    return el.scrollHeight - el.scrollTop - el.clientHeight
   }
 
   private y(e: PointerEvent | TouchEvent): number {
@@ -96,24 +116,48 @@ class BrowserPullToRefresh implements PullToRefresh {
   }
 
   private onStart(e: PointerEvent | TouchEvent): void {
-    if (this.refreshing || this.scrollTop() > 0) return
     if ('pointerType' in e && e.pointerType !== 'mouse') return // touches come as touch events
-    this.startY = this.y(e)
+    const down = !!this.down && !this.refreshing && this.scroller().scrollTop <= 0
+    const up = !!this.up && this.toEnd() <= 1
+    if (!down && !up) return
+    this.drag = { startY: this.y(e), down, up }
     this.pulled = 0
+    this.pushed = 0
   }
 
   private onMove(e: PointerEvent | TouchEvent): void {
-    if (this.startY === null || !this.down) return
+    if (!this.drag) return
+    const moved = this.y(e) - this.drag.startY
+    if (this.drag.up) this.pushed = Math.max(0, -moved)
+    if (!this.drag.down || !this.down) return
     const range = this.down.range ?? 200
-    this.pulled = Math.max(0, Math.min(range, this.y(e) - this.startY))
+    this.pulled = Math.max(0, Math.min(range, moved))
     this.render(this.pulled)
   }
 
   private onEnd(): void {
-    if (this.startY === null || !this.down) return
-    this.startY = null
-    if (this.pulled >= (this.down.height ?? 50)) this.pullDown()
-    else this.render(0)
+    const drag = this.drag
+    if (!drag) return
+    this.drag = null
+    if (drag.down && this.down) {
+      if (this.pulled >= (this.down.height ?? 50)) this.pullDown()
+      else this.render(0)
+    }
+    if (drag.up && this.up && this.pushed >= (this.up.height ?? 50)) this.pullUp()
+  }
+
+  /** Wheeling down at the end counts as one pull-up per burst of wheel events. */
+  private onWheel(e: WheelEvent): void {
+    if (!this.up || e.deltaY <= 0 || this.toEnd() > 1) return
+    this.view.clearTimeout(this.wheelIdle)
+    this.wheelIdle = this.view.setTimeout(() => {
+      this.wheeled = 0
+    }, WHEEL_BURST_MS)
+    if (this.wheeled < 0) return
+    this.wheeled += e.deltaMode === 0 ? e.deltaY : e.deltaY * WHEEL_LINE_PX
+    if (this.wheeled < (this.up.height ?? 50)) return
+    this.wheeled = -1 // spent until the burst is over
+    this.pullUp()
   }
 
   private render(distance: number): void {
@@ -128,10 +172,8 @@ class BrowserPullToRefresh implements PullToRefresh {
         : (c.pull ?? '下拉可以刷新')
   }
 
-  private checkEnd(isPage: boolean): void {
-    if (!this.up) return
-    const el = isPage ? (this.doc.scrollingElement as HTMLElement) : this.area
-    if (el.scrollHeight - el.scrollTop - el.clientHeight <= (this.up.height ?? 50)) this.pullUp()
+  private checkEnd(): void {
+    if (this.up && this.toEnd() <= (this.up.height ?? 50)) this.pullUp()
   }
 
   pullDown(): void {
@@ -166,6 +208,7 @@ class BrowserPullToRefresh implements PullToRefresh {
   }
 
   destroy(): void {
+    this.view.clearTimeout(this.wheelIdle)
     for (const u of this.undo.splice(0)) u()
     this.downEl?.remove()
     this.upEl?.remove()
