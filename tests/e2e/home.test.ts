@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Phone, toast, useHarness } from './phone'
-import { LIST, settle, watch } from './projects'
+import { LIST, SERVICE_PAGE, settle, watch } from './projects'
 
 const h = useHarness()
 
@@ -60,7 +60,7 @@ describe('home page', () => {
     await phone.context.route('**/api/app/banner', (route) => {
       if (answered++ > 0) return route.continue()
       if (failure === 'abort') return route.abort()
-      return route.fulfill({ body: '<html><body>请先登录</body></html>', contentType: 'text/html' })
+      return route.fulfill({ body: SERVICE_PAGE, contentType: 'text/html' })
     })
     // The page again, now that the first banner request fails.
     await Promise.all([home.waitForNavigation(), home.evaluate(() => setTimeout(() => location.reload(), 0))])
@@ -133,9 +133,7 @@ describe('home page', () => {
     const more = watch(phone, 'newHouse/more')
     let page = false
     await phone.context.route('**/api/newHouse/more?**', (route) =>
-      page
-        ? route.fulfill({ body: '<html><body>请先登录</body></html>', contentType: 'text/html' })
-        : route.continue(),
+      page ? route.fulfill({ body: SERVICE_PAGE, contentType: 'text/html' }) : route.continue(),
     )
     await phone.waitShown('index')
     const home = await phone.ready('index')
@@ -149,6 +147,7 @@ describe('home page', () => {
     await expect.poll(() => more.length).toBe(sent + 1)
     await settle(phone)
     expect(await home.locator('#featured').innerHTML()).toBe(before)
+    expect(await phone.page.locator('[data-native="toast"]').count()).toBe(0)
     page = false
     await home.getByRole('button', { name: '查看更多' }).click()
     await home.waitForFunction((n) => document.querySelectorAll('#featured .building-card').length > n, shown)

@@ -79,6 +79,11 @@ describe('project detail', () => {
     const gallery = await phone.frame('buildingImg')
     await gallery.waitForSelector('.gallery-thumbs .swiper-slide')
     expect(await gallery.locator('.gallery-main .swiper-slide').count()).toBe(3 + 3 + 1)
+    const fits = await gallery.$$eval('.swiper-slide img', (imgs) => [
+      ...new Set(imgs.map((i) => getComputedStyle(i).objectFit)),
+    ])
+    expect(fits).toEqual(['cover'])
+    await phone.page.waitForFunction(() => document.getAnimations().length === 0)
     await phone.screenshot('projects-gallery')
     await phone.close()
   })

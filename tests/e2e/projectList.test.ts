@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Phone, toast, useHarness } from './phone'
-import { cardCount, LIST, openList, pick, pullUp, settle, watch } from './projects'
+import { cardCount, LIST, openList, pick, pullUp, SERVICE_PAGE, settle, toastsGone, watch } from './projects'
 
 const h = useHarness()
 
@@ -120,6 +120,37 @@ describe('project list', () => {
     await phone.close()
   })
 
+  it.each(['android', 'ios'] as const)(
+    'on %s a list filtered down to one card pages by a drag or a wheel past its end',
+    async (os) => {
+      const { phone, list, more } = await openList(h, { os })
+      await pick(list, '区域', '望城')
+      await pick(list, '类型', '别墅')
+      await list.locator('.tamvo-menu a', { hasText: '更多' }).click()
+      await list.getByRole('button', { name: '确定' }).click()
+      await expect.poll(() => more.length).toBe(2)
+      await list.waitForFunction(() => document.querySelectorAll('#cards .building-card').length === 1)
+      const area = await list.locator('#list').boundingBox()
+      if (!area) throw new Error('no list area')
+      const x = area.x + area.width / 2
+      const y = area.y + area.height - 80
+      // Nothing to scroll: a drag up past the end asks for the next page, which is empty.
+      await phone.page.mouse.move(x, y)
+      await phone.page.mouse.down()
+      await phone.page.mouse.move(x, y - 70, { steps: 4 })
+      await phone.page.mouse.up()
+      await toast(phone, '没有更多了')
+      expect(more.at(-1)).toMatchObject({ index: '1', positionId: '78', houseType: '别墅' })
+      await toastsGone(phone)
+      // The end is known now: wheeling past it only says so.
+      await phone.page.mouse.wheel(0, 200)
+      await toast(phone, '没有更多了')
+      expect(more.length).toBe(3)
+      expect(await cardCount(list)).toBe(1)
+      await phone.close()
+    },
+  )
+
   it('a failed page and an uncounted fragment keep the offset; a whole document stops the paging silently', async () => {
     const phone = await Phone.open(h)
     await phone.waitShown('index')
@@ -129,8 +160,7 @@ describe('project list', () => {
       if (mode === 'fail') return route.abort()
       if (mode === 'uncounted')
         return route.fulfill({ body: '<div class="building-card">无计数</div>', contentType: 'text/html' })
-      if (mode === 'page')
-        return route.fulfill({ body: '<html><body>请先登录</body></html>', contentType: 'text/html' })
+      if (mode === 'page') return route.fulfill({ body: SERVICE_PAGE, contentType: 'text/html' })
       return route.continue()
     })
     await phone.tapTab('赚佣金')

@@ -1,7 +1,7 @@
 import type { Frame } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { toast, useHarness } from './phone'
-import { openList, pullUp, settle, watch } from './projects'
+import { cardCount, openList, pullUp, SERVICE_PAGE, settle, watch } from './projects'
 
 const h = useHarness()
 
@@ -71,6 +71,25 @@ describe('project search', () => {
     await confirm.getByRole('button', { name: '确认' }).click()
     expect(await history(win)).toEqual(['清空搜索历史'])
     expect(await phone.storage('searchBuilding')).toBe('')
+    await phone.close()
+  })
+
+  it('a whole page in answer, its tags in capitals, changes no card and shows no toast', async () => {
+    const { phone, list, search } = await openSearch()
+    const page = SERVICE_PAGE.replace(
+      /<(\/?)(html|head|body)\b/g,
+      (_m, slash, tag) => `<${slash}${tag.toUpperCase()}`,
+    )
+    await phone.context.route('**/api/newHouse/search?**', (route) =>
+      route.fulfill({ body: page, contentType: 'text/html' }),
+    )
+    await list.locator('#search').fill('湖')
+    await list.locator('#search').press('Enter')
+    await expect.poll(() => search.length).toBe(1)
+    await phone.page.waitForSelector('[data-native="waiting"]', { state: 'hidden' })
+    await settle(phone)
+    expect(await cardCount(list)).toBe(10)
+    expect(await phone.page.locator('[data-native="toast"]').count()).toBe(0)
     await phone.close()
   })
 

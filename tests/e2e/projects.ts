@@ -29,6 +29,13 @@ export async function openList(h: Harness, options: PhoneOptions = {}) {
 
 export const cardCount = (f: Frame) => f.locator('#cards .building-card').count()
 export const settle = (phone: Phone) => phone.page.waitForTimeout(400)
+export const toastsGone = (phone: Phone) =>
+  phone.page.waitForSelector('[data-native="toast"]', { state: 'detached' })
+
+/** A whole page as the service sends its own pages; its card would show if it were inserted. */
+export const SERVICE_PAGE =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>登录</title></head>' +
+  '<body><div class="building-card">请先登录</div></body></html>'
 
 /** Scrolls the list from its top to its end, as a finger would: one scroll to the end. */
 export async function pullUp(list: Frame) {

@@ -56,9 +56,19 @@ describe('user centre', () => {
     await phone.close()
   })
 
-  it('a network failure keeps the content and offers "重试", which fetches again', async () => {
+  it.each([
+    ['a network failure', 'abort'],
+    ['a whole page instead of the fragment', 'page'],
+  ] as const)('%s keeps the content and offers "重试", which fetches again', async (_label, failure) => {
     const { phone, centre } = await centreOf('13800000004')
-    await phone.page.route('**/api/app/user/index**', (route) => route.abort())
+    await phone.page.route('**/api/app/user/index**', (route) =>
+      failure === 'abort'
+        ? route.abort()
+        : route.fulfill({
+            body: '<!doctype html><html lang="zh-CN"><body><p>请先登录</p><a id="settlement">结算</a></body></html>',
+            contentType: 'text/html',
+          }),
+    )
     await rename('13800000004', '王浩然二号')
     await phone.call('userIndex', 'getUserInfo')
     const alert = phone.page.getByRole('alertdialog')
