@@ -19,7 +19,8 @@ describe('fragments from the service', () => {
   })
 
   it('a whole page, such as the sign-in page after a lost session, is refused as markup', async () => {
-    await expect(client('<html><body>请先登录</body></html>').fragment('app/banner')).rejects.toMatchObject({
+    const page = '<!doctype html><html lang="zh-CN"><body>请先登录</body></html>'
+    await expect(client(page).fragment('app/banner')).rejects.toMatchObject({
       name: 'ServiceFailure',
       kind: 'markup',
     })
