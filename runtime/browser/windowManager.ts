@@ -89,9 +89,11 @@ export class BrowserWindow implements AppWindow {
   private mount(): void {
     if (this.mounted || this.closed) return
     this.mounted = true
+    // The address goes in before the iframe enters the page: an iframe mounted without one
+    // loads an empty document first, and that load would count as the page's.
+    this.startLoading(this.pageUrl)
     this.manager.layer.append(this.container)
     this.manager.restack()
-    this.startLoading(this.pageUrl)
   }
 
   private startLoading(url: string): void {

@@ -89,6 +89,8 @@ export interface PhoneOptions {
   storage?: Record<string, string>
   /** Finish the guide beforehand (the default), so the app starts straight on the home tab. */
   guideDone?: boolean
+  /** Runs on the fresh browser profile before the host page opens (e.g. to hold a request back). */
+  prepare?: (context: BrowserContext) => Promise<void>
 }
 
 /** One phone: a fresh browser profile with the host page open. */
@@ -101,6 +103,7 @@ export class Phone {
 
   static async open(h: Harness, options: PhoneOptions = {}): Promise<Phone> {
     const context = await h.browser.newContext({ viewport: { width: 420, height: 760 } })
+    await options.prepare?.(context)
     const page = await context.newPage()
     page.on('pageerror', (e) => console.error('page error:', e.message))
     const phone = new Phone(page, context, h.server.url)
@@ -111,7 +114,8 @@ export class Phone {
         for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v)
       }, storage)
     }
-    await page.goto(`${h.server.url}/?os=${options.os ?? 'android'}`)
+    // Not until `load`: that waits for every window's page, and a test may be holding one back.
+    await page.goto(`${h.server.url}/?os=${options.os ?? 'android'}`, { waitUntil: 'domcontentloaded' })
     return phone
   }
 

@@ -27,6 +27,38 @@ describe('start-up', () => {
     await phone.close()
   })
 
+  it('a window is shown only once its page has loaded: a held-back guide keeps the splash', async () => {
+    let release = () => {}
+    const held = new Promise<void>((r) => {
+      release = r
+    })
+    let requested = () => {}
+    const asked = new Promise<void>((r) => {
+      requested = r
+    })
+    const phone = await Phone.open(h, {
+      guideDone: false,
+      prepare: (context) =>
+        context.route('**/www/lauchFlag.html', async (route) => {
+          requested()
+          await held
+          await route.continue()
+        }),
+    })
+    await asked
+    // The iframe is in the page and its document is on its way: nothing may count as loaded yet.
+    const state = () =>
+      phone.page.evaluate(() => ({
+        guide: document.querySelector('[data-window="lauchFlag"]')?.getAttribute('aria-hidden'),
+        splash: document.querySelector('[data-native="splash"]') !== null,
+      }))
+    expect(await state()).toEqual({ guide: 'true', splash: true })
+    release()
+    await phone.waitShown('lauchFlag')
+    await phone.page.waitForSelector('[data-native="splash"]', { state: 'detached' })
+    await phone.close()
+  })
+
   it('second start: no guide, the splash closes after start-up', async () => {
     const phone = await Phone.open(h)
     await phone.waitShown('index')
