@@ -90,7 +90,7 @@ export interface PhoneOptions {
   /** Finish the guide beforehand (the default), so the app starts straight on the home tab. */
   guideDone?: boolean
   /** Runs on the fresh browser profile before the host page opens (e.g. to hold a request back). */
-  prepare?: (context: BrowserContext) => Promise<void>
+  prepare?: (context: BrowserContext) => Promise<unknown>
 }
 
 /** One phone: a fresh browser profile with the host page open. */

@@ -39,9 +39,11 @@ export function createApp({ db, settings, now = () => new Date(), extraRoutes }:
 
   // Order matters: cross-site refusal before anything reads the body or the session.
   const api = new Hono<AppEnv>()
+  // The default goes in before the route runs, which may set its own; setting it on the
+  // finished answer would make the Node adapter rebuild that answer.
   api.use(async (c, next) => {
+    c.header('Cache-Control', 'no-store')
     await next()
-    if (!c.res.headers.has('Cache-Control')) c.header('Cache-Control', 'no-store')
   })
   api.use(rejectCrossSite)
   api.use(apiBodyLimit(DEFAULT_BODY_LIMIT))

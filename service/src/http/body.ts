@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit'
 import { matchedRoutes } from 'hono/route'
 import { envelope } from './envelope.js'
 import { BadRequest, Refusal } from './errors.js'
+import { hasBody } from './incoming.js'
 
 export const MiB = 1024 * 1024
 export const DEFAULT_BODY_LIMIT = MiB
@@ -38,7 +39,8 @@ export function apiBodyLimit(fallback = DEFAULT_BODY_LIMIT): MiddlewareHandler {
     c.header('Connection', 'close')
     return envelope(c, false, '请求内容过大')
   }
-  return (c, next) => bodyLimit({ maxSize: limitFor(c, fallback), onError })(c, next)
+  // A bodiless request has nothing to limit; looking for its body would cost a full request object.
+  return (c, next) => (hasBody(c) ? bodyLimit({ maxSize: limitFor(c, fallback), onError })(c, next) : next())
 }
 
 export type InputValue = string | File | (string | File)[]
@@ -118,6 +120,6 @@ async function bodyFields(c: Context): Promise<Record<string, unknown>> {
  */
 export async function readInput(c: Context): Promise<Input> {
   const fields: Input = queryFields(c)
-  if (c.req.method === 'GET' || c.req.method === 'HEAD' || !c.req.raw.body) return fields
+  if (!hasBody(c)) return fields
   return Object.assign(fields, await bodyFields(c))
 }

@@ -3,6 +3,7 @@ import type { Context, MiddlewareHandler } from 'hono'
 import { CSRF_HEADER } from '../../../contracts/index.js'
 import type { AppEnv } from './env.js'
 import { Refusal } from './errors.js'
+import { requestHeader } from './incoming.js'
 import { currentSession, ensureSession, randomToken, setCsrfToken } from './sessions.js'
 
 export const CSRF_REFUSAL = '页面已过期，请重试'
@@ -32,7 +33,7 @@ export function sameToken(sent: unknown, token: string | null | undefined): bool
  * must match; `required` also refuses a request without it.
  */
 export async function verifyCsrf(c: Context<AppEnv>, required: boolean): Promise<void> {
-  const sent = c.req.header(CSRF_HEADER)
+  const sent = requestHeader(c, CSRF_HEADER)
   if (sent === undefined) {
     if (required) throw new Refusal(CSRF_REFUSAL)
     return

@@ -143,6 +143,18 @@ describe('body size', () => {
   })
 })
 
+describe('caching of API answers', () => {
+  it.each([
+    { path: '/api/isLogin', expected: 'no-store' },
+    { path: '/api/no-such-endpoint', expected: 'no-store' },
+    { path: '/api/pictures/banner-1.svg', expected: 'public, max-age=86400' },
+  ])('$path is answered with Cache-Control $expected', async ({ path, expected }) => {
+    const res = await fetch(`${server.url}${path}`)
+    await res.arrayBuffer()
+    expect(res.headers.get('cache-control')).toBe(expected)
+  })
+})
+
 describe('unknown paths and failures', () => {
   it('answers an unknown API path with 404 and the envelope', async () => {
     expect(await client().json('/api/noSuchThing')).toEqual({
