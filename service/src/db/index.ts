@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import { migrate } from './migrations/index.js'
 import type { Database } from './schema.js'
+import { PreparedStatements } from './statements.js'
 
 export type Db = Kysely<Database>
 
@@ -23,7 +24,9 @@ export async function openDatabase(file: string): Promise<Db> {
     sqlite.close()
     throw err
   }
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: new PreparedStatements(sqlite) }),
+  })
   try {
     await migrate(db as Kysely<unknown>)
   } catch (err) {
