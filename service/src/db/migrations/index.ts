@@ -11,6 +11,7 @@ export const MIGRATIONS = [
   '0002_projects',
   '0003_signin',
   '0004_registration',
+  '0005_catalogue_indexes',
 ] as const
 
 /**
