@@ -66,8 +66,10 @@ export async function seedDemo(db: Db, password: string, now: Date): Promise<num
   const existing = await db.selectFrom('agents').select('id').limit(1).executeTakeFirst()
   if (existing) return 0
   const agents = demoAgents(now)
-  // Each agent gets its own salt, hence its own hash.
-  const hashes = await Promise.all(agents.map(() => hashPassword(password)))
+  // Each agent gets its own salt, hence its own hash; one at a time, since every scrypt call
+  // holds its own large block of memory.
+  const hashes: string[] = []
+  for (const _ of agents) hashes.push(await hashPassword(password))
   const rows: NewAgent[] = agents.map((agent, i) => ({
     ...agent,
     password_hash: hashes[i],
