@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RunningServer } from '../server.js'
 import { startTestService } from '../testing.js'
@@ -39,6 +40,7 @@ beforeAll(async () => {
     'www/img/icon.svg': '<svg/>',
     'www/data/cities.json': '[]',
     'www/fonts/a.woff2': 'font',
+    'www/build/big-7d41e0.js': `export const text = ${JSON.stringify('橡岭'.repeat(2000))}\n`,
   }
   for (const [name, content] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(dist, name)), { recursive: true })
@@ -52,6 +54,25 @@ afterAll(async () => {
   fs.rmSync(dist, { recursive: true, force: true })
 })
 
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** A GET with exactly these headers, the body as sent (fetch would decompress it). */
+function getRaw(
+  rawPath: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(`${server.url}${rawPath}`, { headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      )
+    })
+    req.on('error', reject)
+  })
+}
+
 describe('app files', () => {
   it('serves the host page at / without caching', async () => {
     const res = await fetch(`${server.url}/`)
@@ -62,8 +83,8 @@ describe('app files', () => {
 
   it.each([
     { file: 'index.html', type: 'text/html; charset=utf-8', cache: 'no-cache' },
-    { file: 'build/index-3f9a1c.js', type: 'text/javascript; charset=utf-8', cache: /max-age=31536000/ },
-    { file: 'build/index-3f9a1c.css', type: 'text/css; charset=utf-8', cache: /max-age=31536000/ },
+    { file: 'build/index-3f9a1c.js', type: 'text/javascript; charset=utf-8', cache: IMMUTABLE },
+    { file: 'build/index-3f9a1c.css', type: 'text/css; charset=utf-8', cache: IMMUTABLE },
     { file: 'img/logo.png', type: 'image/png', cache: 'no-cache' },
     { file: 'img/photo.jpg', type: 'image/jpeg', cache: 'no-cache' },
     { file: 'img/icon.svg', type: 'image/svg+xml', cache: 'no-cache' },
@@ -73,9 +94,7 @@ describe('app files', () => {
     const res = await fetch(`${server.url}/www/${file}`)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe(type)
-    expect(res.headers.get('cache-control')).toEqual(
-      typeof cache === 'string' ? cache : expect.stringMatching(cache),
-    )
+    expect(res.headers.get('cache-control')).toBe(cache)
     expect(await res.text()).toBe(fs.readFileSync(path.join(dist, 'www', file), 'utf8'))
   })
 
@@ -101,6 +120,65 @@ describe('app files', () => {
     expect(res.status).toBeGreaterThanOrEqual(400)
     expect(res.body).not.toContain('OUTSIDE-WWW')
     expect(res.body).not.toContain('"name"')
+  })
+})
+
+describe('caching and compression of app files', () => {
+  it.each([
+    { file: '/', validator: 'etag', status: 304 },
+    { file: '/www/index.html', validator: 'etag', status: 304 },
+    { file: '/www/img/logo.png', validator: 'etag', status: 304 },
+    { file: '/www/img/logo.png', validator: 'last-modified', status: 304 },
+    { file: '/www/img/logo.png', validator: 'stale etag', status: 200 },
+    // A tag that no longer matches decides, whatever the date says.
+    { file: '/www/img/logo.png', validator: 'stale etag with a current date', status: 200 },
+  ])(
+    'a repeated request for $file with its $validator is answered $status',
+    async ({ file, validator, status }) => {
+      const first = await getRaw(file, {})
+      const etag = String(first.headers.etag)
+      const lastModified = String(first.headers['last-modified'])
+      const headers: Record<string, string> = {
+        etag: { 'if-none-match': etag },
+        'last-modified': { 'if-modified-since': lastModified },
+        'stale etag': { 'if-none-match': 'W/"0-0"' },
+        'stale etag with a current date': { 'if-none-match': 'W/"0-0"', 'if-modified-since': lastModified },
+      }[validator] as Record<string, string>
+      const again = await getRaw(file, headers)
+      expect(again.status).toBe(status)
+      expect(again.headers.etag).toBe(etag)
+      expect(again.body.length).toBe(status === 304 ? 0 : first.body.length)
+    },
+  )
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'br;q=0, gzip', encoding: 'gzip' },
+    { accept: 'identity', encoding: undefined },
+    { accept: '', encoding: undefined },
+  ])('sends a text file compressed as $encoding for "$accept"', async ({ accept, encoding }) => {
+    const source = fs.readFileSync(path.join(dist, 'www/build/big-7d41e0.js'))
+    const res = await getRaw('/www/build/big-7d41e0.js', accept ? { 'accept-encoding': accept } : {})
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toBe('Accept-Encoding')
+    expect(res.headers['cache-control']).toBe(IMMUTABLE)
+    expect(Number(res.headers['content-length'])).toBe(res.body.length)
+    const decoded =
+      encoding === 'br'
+        ? zlib.brotliDecompressSync(res.body)
+        : encoding === 'gzip'
+          ? zlib.gunzipSync(res.body)
+          : res.body
+    expect(decoded.equals(source)).toBe(true)
+    if (encoding) expect(res.body.length).toBeLessThan(source.length / 4)
+  })
+
+  it('leaves small files and pictures as they are', async () => {
+    for (const file of ['/www/build/index-3f9a1c.js', '/www/img/logo.png']) {
+      const res = await getRaw(file, { 'accept-encoding': 'br, gzip' })
+      expect(res.headers['content-encoding']).toBeUndefined()
+    }
   })
 })
 

@@ -4,6 +4,7 @@ import { Readable } from 'node:stream'
 import type { Context, Hono } from 'hono'
 import type { AppEnv } from './env.js'
 import { notFoundPage } from './errors.js'
+import { CompressedFiles, chooseEncoding, compressible } from './compressed.js'
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -51,8 +52,10 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return target === base || target.startsWith(base + path.sep) ? target : null
 }
 
+type Found = { file: string; size: number; mtime: Date }
+
 /** The regular file at `target` (a folder's index.html), still inside `root` after symlinks. */
-function findFile(root: string, target: string): { file: string; size: number; mtime: Date } | null {
+function findFile(root: string, target: string): Found | null {
   try {
     let file = target
     let stat = fs.statSync(file)
@@ -70,19 +73,44 @@ function findFile(root: string, target: string): { file: string; size: number; m
   }
 }
 
-function sendFile(
-  c: Context,
-  found: { file: string; size: number; mtime: Date },
-  cacheControl: string,
-): Response {
+/** A weak validator from what identifies a version of the file. */
+const entityTag = (found: Found) => `W/"${found.size.toString(16)}-${found.mtime.getTime().toString(16)}"`
+
+/** Whether the browser's copy is current: If-None-Match decides when sent, else If-Modified-Since. */
+function notModified(c: Context, found: Found, tag: string): boolean {
+  const match = c.req.header('if-none-match')
+  if (match !== undefined) {
+    return match
+      .split(',')
+      .map((t) => t.trim().replace(/^W\//, ''))
+      .some((t) => t === '*' || t === tag.slice(2))
+  }
+  const since = Date.parse(c.req.header('if-modified-since') ?? '')
+  // HTTP dates have whole seconds.
+  return !Number.isNaN(since) && Math.floor(found.mtime.getTime() / 1000) * 1000 <= since
+}
+
+async function sendFile(c: Context, found: Found, cacheControl: string, compressed: CompressedFiles) {
   const type = CONTENT_TYPES[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream'
-  const headers = {
+  const tag = entityTag(found)
+  const canCompress = compressible(type, found.size)
+  const headers: Record<string, string> = {
     'Content-Type': type,
-    'Content-Length': String(found.size),
     'Cache-Control': type.startsWith('text/html') ? 'no-cache' : cacheControl,
+    ETag: tag,
     'Last-Modified': found.mtime.toUTCString(),
     'X-Content-Type-Options': 'nosniff',
   }
+  if (canCompress) headers.Vary = 'Accept-Encoding'
+  if (notModified(c, found, tag)) return new Response(null, { status: 304, headers })
+  const encoding = canCompress ? chooseEncoding(c.req.header('accept-encoding')) : null
+  if (encoding) {
+    const body = await compressed.body(found.file, tag, encoding)
+    headers['Content-Encoding'] = encoding
+    headers['Content-Length'] = String(body.length)
+    return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(body), { headers })
+  }
+  headers['Content-Length'] = String(found.size)
   if (c.req.method === 'HEAD') return new Response(null, { headers })
   const body = Readable.toWeb(fs.createReadStream(found.file)) as ReadableStream<Uint8Array>
   return new Response(body, { headers })
@@ -97,10 +125,11 @@ function rawPath(c: Context): string {
 
 /** The app host page at /, the built app under /www/, and the generated /www/settings.json. */
 export function staticRoutes(app: Hono<AppEnv>): void {
+  const compressed = new CompressedFiles()
   app.get('/', (c) => {
     const dist = c.get('settings').dist
     const found = findFile(dist, path.join(dist, 'index.html'))
-    return found ? sendFile(c, found, 'no-cache') : notFound(c)
+    return found ? sendFile(c, found, 'no-cache', compressed) : notFound(c)
   })
 
   app.get('/www/settings.json', (c) => {
@@ -124,6 +153,6 @@ export function staticRoutes(app: Hono<AppEnv>): void {
     if (!found) return notFound(c)
     // Files under build/ carry a content hash in their name, so they never change.
     const immutable = path.relative(fs.realpathSync(root), found.file).startsWith(`build${path.sep}`)
-    return sendFile(c, found, immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+    return sendFile(c, found, immutable ? 'public, max-age=31536000, immutable' : 'no-cache', compressed)
   })
 }

@@ -1,0 +1,88 @@
+import fs from 'node:fs'
+import { promisify } from 'node:util'
+import zlib from 'node:zlib'
+
+const brotli = promisify(zlib.brotliCompress)
+const gzip = promisify(zlib.gzip)
+
+export type Encoding = 'br' | 'gzip'
+
+/** Below this size compressing saves less than the headers it adds. */
+const MIN_SIZE = 1024
+/** Files of the app are compressed once each; the cache is dropped when it outgrows this. */
+const MAX_CACHED_BYTES = 16 * 1024 * 1024
+
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml)/
+
+export function compressible(type: string, size: number): boolean {
+  return size >= MIN_SIZE && COMPRESSIBLE.test(type)
+}
+
+/** The encoding to send for an Accept-Encoding header: brotli first, then gzip, else none. */
+export function chooseEncoding(accept: string | undefined): Encoding | null {
+  if (!accept) return null
+  const offered = new Map<string, number>()
+  for (const part of accept.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';')
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    offered.set(name.trim(), q ? Number(q.slice(2)) : 1)
+  }
+  const accepts = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0
+  if (accepts('br')) return 'br'
+  if (accepts('gzip')) return 'gzip'
+  return null
+}
+
+interface Entry {
+  version: string
+  bodies: Partial<Record<Encoding, Promise<Buffer>>>
+}
+
+/**
+ * Compressed copies of static files, made on first request and kept while the file is
+ * unchanged (same size and modification time).
+ */
+export class CompressedFiles {
+  private readonly entries = new Map<string, Entry>()
+  private bytes = 0
+
+  async body(file: string, version: string, encoding: Encoding): Promise<Buffer> {
+    let entry = this.entries.get(file)
+    if (!entry || entry.version !== version) {
+      entry = { version, bodies: {} }
+      this.entries.set(file, entry)
+    }
+    let made = entry.bodies[encoding]
+    if (!made) {
+      made = this.compress(file, encoding)
+      entry.bodies[encoding] = made
+      // A failed read is not kept, so the next request tries again.
+      made.then(
+        (buf) => this.account(buf.length),
+        () => {
+          if (entry.bodies[encoding] === made) delete entry.bodies[encoding]
+        },
+      )
+    }
+    return made
+  }
+
+  private async compress(file: string, encoding: Encoding): Promise<Buffer> {
+    const raw = await fs.promises.readFile(file)
+    if (encoding === 'gzip') return gzip(raw, { level: 9 })
+    return brotli(raw, {
+      params: {
+        // Quality 5 is within a few per cent of the best for these files at a tenth of the time.
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    })
+  }
+
+  private account(size: number): void {
+    this.bytes += size
+    if (this.bytes <= MAX_CACHED_BYTES) return
+    this.entries.clear()
+    this.bytes = 0
+  }
+}
