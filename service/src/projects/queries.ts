@@ -10,6 +10,7 @@ import {
 } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
+import { QueryShapes } from '../db/shapes.js'
 import type { ListConditions } from './conditions.js'
 
 /** Cards per page of the list. */
@@ -66,12 +67,37 @@ const CARD_COLUMNS = [
   'projects.tags',
 ] as const
 
+type ListValues = { district: number; houseType: string; limit: number; offset: number }
+const listShapes = new QueryShapes<ListValues>()
+
 /** One page of the list under the conditions and sort; the home page's call lists featured projects only. */
 export async function listProjects(db: Db, q: ListConditions, limit = PAGE_SIZE): Promise<CardProject[]> {
+  // The query's text depends on which conditions are set, the bands and the sort; the
+  // district, type and page are bound values.
+  const key = [
+    q.callback === 'index',
+    q.positionId !== undefined,
+    q.houseType !== undefined,
+    q.referralMoney,
+    q.areaMoney,
+    q.area,
+    q.sort,
+    q.sort === undefined ? '' : q.sortType,
+  ].join('|')
+  const values = {
+    district: Number(q.positionId),
+    houseType: q.houseType ?? '',
+    limit,
+    offset: q.index,
+  }
+  return listShapes.run(db, key, (slot) => listQuery(db, q, slot), values)
+}
+
+function listQuery(db: Db, q: ListConditions, slot: <K extends keyof ListValues>(name: K) => ListValues[K]) {
   let query = db.selectFrom('projects').select(CARD_COLUMNS).select(coverOf)
   if (q.callback === 'index') query = query.where('projects.featured', '=', 1)
-  if (q.positionId !== undefined) query = query.where('projects.district_id', '=', Number(q.positionId))
-  if (q.houseType !== undefined) query = query.where('projects.house_type', '=', q.houseType)
+  if (q.positionId !== undefined) query = query.where('projects.district_id', '=', slot('district'))
+  if (q.houseType !== undefined) query = query.where('projects.house_type', '=', slot('houseType'))
   const referral = bandOf(REFERRAL_BANDS, q.referralMoney)
   if (referral) query = query.where((eb) => inBand(eb, 'referral_fen', referral, 100))
   const price = bandOf(PRICE_BANDS, q.areaMoney)
@@ -97,7 +123,7 @@ export async function listProjects(db: Db, q: ListConditions, limit = PAGE_SIZE)
   if (q.sort !== undefined)
     query = query.orderBy(`projects.${SORT_COLUMNS[q.sort]}`, q.sortType === '1' ? 'desc' : 'asc')
   else query = query.orderBy('projects.featured', 'desc')
-  return query.orderBy('projects.id').limit(limit).offset(q.index).execute()
+  return query.orderBy('projects.id').limit(slot('limit')).offset(slot('offset'))
 }
 
 /** Escapes the LIKE wildcards of a search text (the escape character is "\"). */

@@ -53,6 +53,9 @@ describe('newHouse/more conditions', () => {
 
   it.each([
     ['district 76', { positionId: '76' }, (p: DemoProject) => p.district_id === 76],
+    // The same query as the row above with another district bound to it.
+    ['district 80', { positionId: '80' }, (p: DemoProject) => p.district_id === 80],
+    ['type 别墅', { houseType: '别墅' }, (p: DemoProject) => p.house_type === '别墅'],
     ['district 不限 (empty)', { positionId: '' }, () => true],
     ['type 公寓', { houseType: '公寓' }, (p: DemoProject) => p.house_type === '公寓'],
     ['type 不限', { houseType: '不限' }, () => true],
