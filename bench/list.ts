@@ -1,79 +1,132 @@
-// The project list's cost, printed in one run:
-//   1. the service's throughput on newHouse/more beside a bare endpoint of the same server;
-//   2. in the phone, the time from a pull-up to the cards being appended and painted, for the
-//      1st page and the 20th (appending never re-renders earlier cards, so they should match).
-// Run with: npx tsx bench/list.ts   (needs a build: npm run build, or DIST=folder)
-import { existsSync } from 'node:fs'
-import path from 'node:path'
-import { chromium } from 'playwright-core'
+/**
+ * The project list's cost, each figure beside its floor, in one run:
+ *   1. throughput (wrk in its own process, keep-alive): filtered list pages beside a bare Hono
+ *      route served outside the app's middleware, and the app's own bare route behind its
+ *      middleware beside the same floor. Rounds interleave the URLs; a ratio is the median of
+ *      the rounds' ratios, so a drift of the machine's speed cancels out.
+ *   2. in the phone, the time from a pull-up to the appended cards being painted: the 20th
+ *      page beside the 2nd, median over several phones.
+ * The catalogue holds 4,300 projects. Run by hand (needs wrk and a build in DIST or dist/):
+ *   npx tsx bench/list.ts [rounds] [phones]
+ */
+import type { AddressInfo } from 'node:net'
+import { createAdaptorServer } from '@hono/node-server'
+import { Hono } from 'hono'
 import { insertProject } from '../service/src/db/seed-projects'
 import { demoProjects } from '../service/src/projects/demo'
 import { startServer } from '../service/src/server'
-import { chromiumPath } from '../tests/e2e/phone'
+import { distFolder, type Harness, launchBrowser, Phone } from '../tests/e2e/phone'
+import { median, requestsPerSecond, requireWrk } from './wrk'
 
-const REQUESTS = 3000
-const CONCURRENCY = 16
+const ROUNDS = Number(process.argv[2] ?? 5)
+const PHONES = Number(process.argv[3] ?? 3)
+const COPIES = 100
 const PAGES = 20
 
-async function throughput(url: string): Promise<number> {
-  let next = 0
-  const worker = async () => {
-    while (next < REQUESTS) {
-      next += 1
-      const res = await fetch(url)
-      await res.arrayBuffer()
-    }
-  }
-  for (let i = 0; i < 200; i++) await (await fetch(url)).arrayBuffer() // warm-up
-  const start = performance.now()
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker))
-  return REQUESTS / ((performance.now() - start) / 1000)
-}
+requireWrk()
 
-const dist = path.resolve(process.env.DIST || 'dist')
+// The app's service with its own bare route behind the app's middleware.
 const server = await startServer({
   port: 0,
   hostname: '127.0.0.1',
   database: ':memory:',
   demo: true,
-  dist,
+  dist: distFolder(),
   extraRoutes: (api) => api.get('/bench/bare', (c) => c.text('ok')),
 })
-try {
-  // Enough projects for 20 pages of 10.
-  const more = demoProjects()
-  const now = new Date()
-  for (let i = 0; i < 5; i++)
-    for (const p of more) await insertProject(server.db, { ...p, name: `${p.name}${i + 2}期` }, now)
+const browser = await launchBrowser()
+const h: Harness = {
+  server,
+  browser,
+  close: async () => {
+    await browser.close()
+    await server.close()
+  },
+}
 
-  const list = `${server.url}/api/newHouse/more?index=40&positionId=0&houseType=0&area=0&referralMoney=0&areaMoney=0&isSetWhere=1&sort=price&sortType=1&App=1`
-  const bare = await throughput(`${server.url}/api/bench/bare`)
-  const cards = await throughput(list)
-  console.log(`service, ${REQUESTS} requests, ${CONCURRENCY} at a time:`)
-  console.log(`  bare endpoint      ${bare.toFixed(0).padStart(7)} req/s`)
+// The floor: Hono on the same Node adapter, no middleware at all.
+const bareApp = new Hono()
+bareApp.get('/', (c) => c.text('ok'))
+const bare = createAdaptorServer({ fetch: bareApp.fetch })
+await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve))
+const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`
+
+try {
+  const now = new Date()
+  const projects = demoProjects()
+  for (let copy = 2; copy <= COPIES; copy++)
+    for (const p of projects) await insertProject(server.db, { ...p, name: `${p.name}${copy}期` }, now)
+  const count = await server.db
+    .selectFrom('projects')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+
+  const list = (query: string) => `${server.url}/api/newHouse/more?App=1&${query}`
+  const targets: Record<string, string> = {
+    'bare Hono route': bareUrl,
+    "app's bare route": `${server.url}/api/bench/bare`,
+    'list, default order': list('index=0'),
+    'list, 岳麓, price high→low': list('positionId=76&sort=price&sortType=1&index=0'),
+    'list, 5k-8k, commission, page 3': list('areaMoney=5-8&sort=referralPrice&sortType=0&index=20'),
+    'list, 天心 8k+, deals, page 2': list('positionId=80&areaMoney=8&sort=dealPrice&sortType=1&index=10'),
+  }
+  const names = Object.keys(targets)
+  for (const name of names) await requestsPerSecond(targets[name], { seconds: 1 }) // warm-up
+  const rates: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]))
+  const ratios: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]))
+  for (let round = 0; round < ROUNDS; round++) {
+    // Each round starts elsewhere in the list, so no URL always follows the same one.
+    const order = names.map((_, i) => names[(i + round) % names.length])
+    const got: Record<string, number> = {}
+    for (const name of order) got[name] = await requestsPerSecond(targets[name])
+    for (const name of names) {
+      rates[name].push(got[name])
+      ratios[name].push(got[name] / got['bare Hono route'])
+    }
+  }
+  console.log(`throughput: ${count.n} projects, ${ROUNDS} interleaved rounds of 2 s, 32 connections`)
+  console.log(`${'what'.padEnd(34)}${'req/s'.padStart(9)}   × bare Hono route (median of rounds)`)
+  for (const name of names)
+    console.log(
+      `  ${name.padEnd(32)}${median(rates[name]).toFixed(0).padStart(9)}   ${median(ratios[name]).toFixed(2)}`,
+    )
+  const lists = names.filter((n) => n.startsWith('list'))
   console.log(
-    `  newHouse/more      ${cards.toFixed(0).padStart(7)} req/s  (${((cards / bare) * 100).toFixed(0)}% of bare)`,
+    `  filtered list pages, median      ${median(lists.map((n) => median(ratios[n])))
+      .toFixed(2)
+      .padStart(13)}`,
   )
 
-  if (!existsSync(path.join(dist, 'www/index.html'))) {
-    console.log(`no build in ${dist}: skipping the phone figures`)
-  } else {
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
-    try {
-      const context = await browser.newContext({ viewport: { width: 420, height: 760 } })
-      const page = await context.newPage()
-      await page.goto(`${server.url}/www/settings.json`)
-      await page.evaluate(() => localStorage.setItem('lauchFlag', '2'))
-      await page.goto(`${server.url}/?os=android`)
-      const launch = page.frameLocator('iframe[data-window-id="QW7TLX2RB"]')
-      await launch.getByRole('tab', { name: '赚佣金', exact: true }).click()
-      const handle = await page.waitForSelector('iframe[data-window-id="newHouse/index"]')
-      const frame = await handle.contentFrame()
-      if (!frame) throw new Error('no list window')
-      await frame.waitForFunction(() => document.querySelectorAll('#cards .building-card').length === 10)
-      const times: number[] = [0]
-      for (let n = 2; n <= PAGES; n++) {
-        const ms = await frame.evaluate(async () => {
+  const second: number[] = []
+  const twentieth: number[] = []
+  const pageRatios: number[] = []
+  for (let i = 0; i < PHONES; i++) {
+    const times = await pageAppends()
+    second.push(times[0])
+    twentieth.push(times[PAGES - 2])
+    pageRatios.push(times[PAGES - 2] / times[0])
+  }
+  console.log(`phone: pull-up to appended cards painted, ${PHONES} phones`)
+  console.log(`  2nd page                 median ${median(second).toFixed(1).padStart(7)} ms`)
+  console.log(
+    `  20th page (190 above it) median ${median(twentieth).toFixed(1).padStart(7)} ms   × 2nd page ${median(pageRatios).toFixed(2)}`,
+  )
+} finally {
+  bare.close()
+  await h.close()
+}
+
+/** One phone on the list tab: the time of each pull-up from the 2nd page to the 20th. */
+async function pageAppends(): Promise<number[]> {
+  const phone = await Phone.open(h)
+  try {
+    await phone.tapTab('赚佣金')
+    const frame = await phone.frame('newHouse/index')
+    await frame.waitForFunction(() => document.querySelectorAll('#cards .building-card').length === 10)
+    const times: number[] = []
+    for (let n = 2; n <= PAGES; n++) {
+      times.push(
+        await frame.evaluate(async () => {
           const area = document.getElementById('list') as HTMLElement
           const cards = document.getElementById('cards') as HTMLElement
           const before = cards.children.length
@@ -88,52 +141,14 @@ try {
           })
           area.scrollTop = area.scrollHeight
           await appended
+          // Painted: the frame after the append has been drawn.
           await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
           return performance.now() - start
-        })
-        times.push(ms)
-      }
-      // The first page is loaded by the list itself; time it again after a reload of its state.
-      const first = await frame.evaluate(async () => {
-        const cards = document.getElementById('cards') as HTMLElement
-        const button = document.querySelector('#sorts button') as HTMLElement
-        const start = performance.now()
-        const appended = new Promise<void>((resolve) => {
-          const watch = new MutationObserver(() => {
-            if (cards.querySelector('.building-card')) {
-              watch.disconnect()
-              resolve()
-            }
-          })
-          watch.observe(cards, { childList: true })
-        })
-        button.click()
-        await appended
-        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-        return performance.now() - start
-      })
-      console.log('phone, pull-up to cards appended and painted:')
-      if (process.env.VERBOSE)
-        console.log(
-          `  every page: ${times
-            .slice(1)
-            .map((t) => t.toFixed(0))
-            .join(' ')}`,
-        )
-      console.log(`  1st page           ${first.toFixed(1).padStart(7)} ms`)
-      console.log(
-        `  20th page          ${times[PAGES - 1].toFixed(1).padStart(7)} ms  (${(PAGES - 1) * 10} cards above it)`,
+        }),
       )
-      console.log(
-        `  pages 2-20 median  ${[...times.slice(1)]
-          .sort((a, b) => a - b)[9]
-          .toFixed(1)
-          .padStart(7)} ms`,
-      )
-    } finally {
-      await browser.close()
     }
+    return times
+  } finally {
+    await phone.close()
   }
-} finally {
-  await server.close()
 }

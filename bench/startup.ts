@@ -1,50 +1,128 @@
 /**
- * Start-up of the phone: time from opening the host page until the home window's page has
- * run its start-up, beside the time to open a page holding one blank iframe from the same
- * server. Run by hand: `npx tsx bench/startup.ts [runs]`. Compare the ratio, not the figures.
+ * Start-up of the phone beside its floor, first start (empty browser cache) and second start
+ * (the same browser profile opening the host again), in one run:
+ *   - the phone: from opening the host page until the home window is shown, the splash is gone
+ *     and the home page shows its ten featured cards;
+ *   - the floor: a page holding one iframe whose page makes one fetch to the same service (the
+ *     same cards) and inserts the answer, served by the service like the app's own pages.
+ * Browser profiles are made before either timer starts. Runs interleave the two, and each
+ * ratio is the median of the runs' ratios. Run by hand (needs a build in DIST or dist/):
+ *   npx tsx bench/startup.ts [runs]
  */
-import { Phone, startHarness } from '../tests/e2e/phone'
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { BrowserContext, Frame, Page } from 'playwright-core'
+import { startServer } from '../service/src/server'
+import { distFolder, launchBrowser } from '../tests/e2e/phone'
+import { median } from './wrk'
 
-const runs = Number(process.argv[2] ?? 10)
-const h = await startHarness()
+const RUNS = Number(process.argv[2] ?? 10)
+const CARDS = 10
 
-async function timePhone(): Promise<number> {
-  const t0 = performance.now()
-  const phone = await Phone.open(h)
-  await phone.ready('index')
-  const ms = performance.now() - t0
-  await phone.close()
-  return ms
-}
+// The floor's two pages sit among the app's files, so the service serves them the same way.
+const dist = mkdtempSync(path.join(os.tmpdir(), 'bench-startup-'))
+cpSync(distFolder(), dist, { recursive: true })
+mkdirSync(path.join(dist, 'www/bench'), { recursive: true })
+writeFileSync(
+  path.join(dist, 'www/bench/host.html'),
+  '<!doctype html><meta charset="utf-8"><title>floor</title><iframe src="/www/bench/frame.html" style="width:400px;height:700px"></iframe>',
+)
+writeFileSync(
+  path.join(dist, 'www/bench/frame.html'),
+  `<!doctype html><meta charset="utf-8"><div id="cards"></div><script>
+fetch('/api/newHouse/more?callback=index&index=0&App=1').then((r) => r.text()).then((t) => {
+  document.getElementById('cards').innerHTML = t
+})</script>`,
+)
 
-async function timeBlank(): Promise<number> {
-  const context = await h.browser.newContext()
+const server = await startServer({ port: 0, hostname: '127.0.0.1', database: ':memory:', demo: true, dist })
+const browser = await launchBrowser()
+
+async function profile(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 760 } })
   const page = await context.newPage()
-  // A missing page of the app: a small HTML document served by the same process.
-  const frameUrl = `${h.server.url}/www/bench-blank.html`
-  await page.route(`${h.server.url}/bench-host`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<!doctype html><iframe src="${frameUrl}"></iframe>` }),
-  )
-  const t0 = performance.now()
-  await page.goto(`${h.server.url}/www/settings.json`)
-  await page.goto(`${h.server.url}/bench-host`)
-  await page.waitForFunction(
-    () => document.querySelector('iframe')?.contentDocument?.readyState === 'complete',
-  )
-  const ms = performance.now() - t0
-  await context.close()
-  return ms
+  // A returning user: the guide is done, so start-up ends on the home tab.
+  await page.goto(`${server.url}/www/settings.json`)
+  await page.evaluate(() => localStorage.setItem('lauchFlag', '2'))
+  return { context, page }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const phone: number[] = []
-const blank: number[] = []
-for (let i = 0; i < runs; i++) {
-  phone.push(await timePhone())
-  blank.push(await timeBlank())
+async function cardsShown(frame: Frame, selector: string): Promise<void> {
+  await frame.waitForFunction(
+    ([s, n]) => document.querySelectorAll(s as string).length >= (n as number),
+    [selector, CARDS] as const,
+    { polling: 'raf' },
+  )
 }
-console.log(`runs: ${runs}`)
-console.log(`phone host → home window ready: median ${median(phone).toFixed(1)} ms`)
-console.log(`blank page in an iframe:        median ${median(blank).toFixed(1)} ms`)
-console.log(`ratio: ${(median(phone) / median(blank)).toFixed(2)}`)
-await h.close()
+
+async function frameOf(page: Page, selector: string): Promise<Frame> {
+  const handle = await page.waitForSelector(selector, { state: 'attached' })
+  const frame = await handle.contentFrame()
+  if (!frame) throw new Error(`no page in ${selector}`)
+  return frame
+}
+
+async function timePhone(page: Page): Promise<number> {
+  const t0 = performance.now()
+  await page.goto(`${server.url}/?os=android`, { waitUntil: 'commit' })
+  const home = await frameOf(page, 'iframe[data-window-id="index"]')
+  await cardsShown(home, '#featured .building-card')
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('[data-native="splash"]') &&
+      document.querySelector('[data-window="index"]')?.getAttribute('aria-hidden') === 'false',
+    undefined,
+    { polling: 'raf' },
+  )
+  return performance.now() - t0
+}
+
+async function timeFloor(page: Page): Promise<number> {
+  const t0 = performance.now()
+  await page.goto(`${server.url}/www/bench/host.html`, { waitUntil: 'commit' })
+  await cardsShown(await frameOf(page, 'iframe'), '.building-card')
+  return performance.now() - t0
+}
+
+type Starts = { first: number; second: number }
+async function starts(time: (page: Page) => Promise<number>): Promise<Starts> {
+  const { context, page } = await profile()
+  try {
+    const first = await time(page)
+    const second = await time(page)
+    return { first, second }
+  } finally {
+    await context.close()
+  }
+}
+
+try {
+  await starts(timePhone) // warm-up: the service's first compressions and queries
+  await starts(timeFloor)
+  const phone: Starts[] = []
+  const floor: Starts[] = []
+  for (let i = 0; i < RUNS; i++) {
+    // Alternate which goes first, so neither always runs on a machine the other warmed.
+    if (i % 2 === 0) {
+      phone.push(await starts(timePhone))
+      floor.push(await starts(timeFloor))
+    } else {
+      floor.push(await starts(timeFloor))
+      phone.push(await starts(timePhone))
+    }
+  }
+  console.log(`start-up, ${RUNS} interleaved runs (ms, medians; ratio = median of the runs' ratios)`)
+  for (const which of ['first', 'second'] as const) {
+    const p = median(phone.map((s) => s[which]))
+    const f = median(floor.map((s) => s[which]))
+    const ratio = median(phone.map((s, i) => s[which] / floor[i][which]))
+    console.log(
+      `  ${which} start: phone ${p.toFixed(0).padStart(5)}   floor ${f.toFixed(0).padStart(5)}   ratio ${ratio.toFixed(2)}`,
+    )
+  }
+} finally {
+  await browser.close()
+  await server.close()
+  rmSync(dist, { recursive: true, force: true })
+}

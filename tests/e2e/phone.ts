@@ -26,13 +26,17 @@ export interface Harness {
   close(): Promise<void>
 }
 
-/** Starts the reference service (in-memory database, demo seed) and a headless Chromium. */
-export async function startHarness(): Promise<Harness> {
+/** The built app the journeys run against: `DIST`, else the repository's dist/. */
+export function distFolder(): string {
   // DIST lets parallel work test its own build without overwriting the shared one.
   const dist = path.resolve(process.env.DIST || path.resolve(import.meta.dirname, '../../dist'))
   if (!existsSync(path.join(dist, 'www/index.html'))) throw new Error('build the app first: npm run build')
-  const server = await startServer({ port: 0, hostname: '127.0.0.1', database: ':memory:', demo: true, dist })
-  const browser = await chromium.launch({
+  return dist
+}
+
+/** A headless Chromium as the journeys use it. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
@@ -41,6 +45,13 @@ export async function startHarness(): Promise<Harness> {
       '--disable-component-update',
     ],
   })
+}
+
+/** Starts the reference service (in-memory database, demo seed) and a headless Chromium. */
+export async function startHarness(): Promise<Harness> {
+  const dist = distFolder()
+  const server = await startServer({ port: 0, hostname: '127.0.0.1', database: ':memory:', demo: true, dist })
+  const browser = await launchBrowser()
   return {
     server,
     browser,

@@ -1,0 +1,55 @@
+import { execFileSync, spawn } from 'node:child_process'
+
+/** Stops with a clear message when the load client is missing. */
+export function requireWrk(): void {
+  try {
+    execFileSync('wrk', ['--version'], { stdio: 'ignore' })
+  } catch (e) {
+    // wrk prints its version and exits 1; only a missing program throws ENOENT.
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') return
+    console.error('this benchmark drives the service with wrk: install it (apt-get install wrk)')
+    process.exit(2)
+  }
+}
+
+export interface Load {
+  seconds?: number
+  connections?: number
+  threads?: number
+  /** Extra request headers, e.g. what a browser sends. */
+  headers?: Record<string, string>
+}
+
+/**
+ * Requests per second that wrk, in its own process, gets from a URL. Waits without blocking
+ * this process's event loop, so a server running here keeps serving. Throws when any answer
+ * was not a 2xx or 3xx, so a failing route cannot pass for a fast one.
+ */
+export function requestsPerSecond(url: string, load: Load = {}): Promise<number> {
+  const { seconds = 2, connections = 32, threads = 2, headers = {} } = load
+  const args = [`-t${threads}`, `-c${connections}`, `-d${seconds}s`]
+  for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}: ${value}`)
+  args.push(url)
+  return new Promise((resolve, reject) => {
+    const child = spawn('wrk', args, { stdio: ['ignore', 'pipe', 'inherit'] })
+    let out = ''
+    child.stdout.setEncoding('utf8')
+    child.stdout.on('data', (chunk: string) => {
+      out += chunk
+    })
+    child.on('error', reject)
+    child.on('close', () => {
+      const rate = /Requests\/sec:\s+([\d.]+)/.exec(out)
+      if (!rate) return reject(new Error(`wrk printed no rate for ${url}:\n${out}`))
+      if (/Non-2xx or 3xx responses/.test(out) || /Socket errors/.test(out))
+        return reject(new Error(`failed requests on ${url}:\n${out}`))
+      resolve(Number(rate[1]))
+    })
+  })
+}
+
+export const median = (xs: number[]): number => {
+  const sorted = [...xs].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
