@@ -23,16 +23,28 @@ vi.mock('socket.io-client', async () => {
   }
 })
 
-function connect() {
+/** A connection once the client library has arrived (it is fetched on the first connection). */
+async function connect() {
   const gate = new Gate()
   const socket = new BrowserRealtime(gate).connect('http://service.test')
+  await vi.dynamicImportSettled()
   const server = inbound[inbound.length - 1]
   return { gate, socket, server }
 }
 
 describe('a realtime socket', () => {
-  it('ends only the subscription named when one handler serves two events', () => {
-    const { socket, server } = connect()
+  it('keeps what the page does before the client library has arrived, in order', async () => {
+    const socket = new BrowserRealtime(new Gate()).connect('http://service.test')
+    const heard: unknown[] = []
+    socket.on('message', (m: unknown) => heard.push(`first ${m}`))
+    socket.on('message', (m: unknown) => heard.push(`second ${m}`))
+    await vi.dynamicImportSettled()
+    inbound[inbound.length - 1].emit('message', 'hi')
+    expect(heard).toEqual(['first hi', 'second hi'])
+  })
+
+  it('ends only the subscription named when one handler serves two events', async () => {
+    const { socket, server } = await connect()
     const heard: unknown[] = []
     const handler = (n: unknown) => heard.push(n)
     socket.on('chat unread num', handler)
@@ -46,8 +58,8 @@ describe('a realtime socket', () => {
     expect(heard).toEqual([2])
   })
 
-  it('ends one of two subscriptions of the same handler to one event, as the library does', () => {
-    const { socket, server } = connect()
+  it('ends one of two subscriptions of the same handler to one event, as the library does', async () => {
+    const { socket, server } = await connect()
     const handler = vi.fn()
     socket.on('ver', handler)
     socket.on('ver', handler)
@@ -56,8 +68,8 @@ describe('a realtime socket', () => {
     expect(handler).toHaveBeenCalledTimes(1)
   })
 
-  it('ends every subscription of an event without a handler, and ignores a handler never added', () => {
-    const { socket, server } = connect()
+  it('ends every subscription of an event without a handler, and ignores a handler never added', async () => {
+    const { socket, server } = await connect()
     const kept = vi.fn()
     const dropped = vi.fn()
     socket.on('ver', dropped)
@@ -71,8 +83,8 @@ describe('a realtime socket', () => {
     expect(kept).toHaveBeenCalledWith('hi')
   })
 
-  it('holds events back while the page is held, then delivers them in order', () => {
-    const { gate, socket, server } = connect()
+  it('holds events back while the page is held, then delivers them in order', async () => {
+    const { gate, socket, server } = await connect()
     const heard: unknown[] = []
     socket.on('message', (m: unknown) => heard.push(m))
     gate.close()

@@ -1,8 +1,24 @@
-import { io } from 'socket.io-client'
+import type { ManagerOptions, SocketOptions } from 'socket.io-client'
 import type { AnyEvents, EventArgs, EventMap, RealtimeClient, RealtimeSocket } from '../definitions/realtime'
 import type { Gate } from './gate'
 
 type Handler = (...args: unknown[]) => void
+type Connect = (url: string, options: Partial<ManagerOptions & SocketOptions>) => RawSocket
+
+// The Socket.IO client is a large part of the phone's code and no page needs it to start:
+// it is fetched when a page first connects (or when the phone is idle after start-up).
+let client: Promise<Connect> | null = null
+let failed = false
+export function loadRealtimeClient(): Promise<Connect> {
+  client ??= import('socket.io-client').then(
+    (m) => m.io as unknown as Connect,
+    (e) => {
+      failed = true
+      throw e
+    },
+  )
+  return client
+}
 
 /** The client library's socket as this layer uses it: names and arguments are checked by the typed face. */
 interface RawSocket {
@@ -12,6 +28,52 @@ interface RawSocket {
   emit(event: string, ...args: unknown[]): unknown
   connect(): unknown
   disconnect(): unknown
+}
+
+/** The socket while the client library is on its way: what the page does waits for it, in order. */
+class DeferredSocket implements RawSocket {
+  private socket: RawSocket | null = null
+  private readonly pending: ((s: RawSocket) => void)[] = []
+
+  constructor(made: Promise<RawSocket>) {
+    made.then(
+      (s) => {
+        this.socket = s
+        for (const act of this.pending.splice(0)) act(s)
+      },
+      (e) => console.error('the realtime client could not be loaded', e),
+    )
+  }
+
+  private act(action: (s: RawSocket) => void): void {
+    if (this.socket) action(this.socket)
+    else this.pending.push(action)
+  }
+
+  get connected(): boolean {
+    return this.socket?.connected ?? false
+  }
+
+  on(event: string, handler: Handler): void {
+    this.act((s) => s.on(event, handler))
+  }
+
+  off(event: string, handler?: Handler): void {
+    // Passed on with as many arguments as given: the library ends every handler without one.
+    this.act((s) => (handler ? s.off(event, handler) : s.off(event)))
+  }
+
+  emit(event: string, ...args: unknown[]): void {
+    this.act((s) => s.emit(event, ...args))
+  }
+
+  connect(): void {
+    this.act((s) => s.connect())
+  }
+
+  disconnect(): void {
+    this.act((s) => s.disconnect())
+  }
 }
 
 /**
@@ -75,18 +137,19 @@ export class BrowserRealtime implements RealtimeClient {
 
   constructor(private readonly gate: Gate) {}
 
+  /** False once the client library failed to load; until then it is expected to arrive. */
   available(): boolean {
-    return typeof io === 'function'
+    return !failed
   }
 
   connect<Incoming extends EventMap<Incoming> = AnyEvents, Outgoing extends EventMap<Outgoing> = AnyEvents>(
     url: string,
     options?: { path?: string },
   ): RealtimeSocket<Incoming, Outgoing> {
-    const socket = new GatedSocket<Incoming, Outgoing>(
-      io(url, { path: options?.path, withCredentials: true, forceNew: true }) as unknown as RawSocket,
-      this.gate,
+    const made = loadRealtimeClient().then((io) =>
+      io(url, { path: options?.path, withCredentials: true, forceNew: true }),
     )
+    const socket = new GatedSocket<Incoming, Outgoing>(new DeferredSocket(made), this.gate)
     this.sockets.push(socket as unknown as RealtimeSocket<never, never>)
     return socket
   }
