@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import { PAGES } from './app/pages'
+import { FIRST_WINDOWS } from './app/shell/registry'
 
 const root = import.meta.dirname
 
@@ -47,11 +48,33 @@ function appLayout(): Plugin {
   }
 }
 
+/** Writes the app's first windows into the host page, so the phone can start them at once. */
+function launchPlan(): Plugin {
+  return {
+    name: 'launch-plan',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(_html, ctx) {
+        if (!ctx.filename.endsWith(PAGES['index.html'])) return
+        const json = JSON.stringify(FIRST_WINDOWS).replaceAll('<', '\\u003c')
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'launch-plan' },
+            children: json,
+            injectTo: 'head',
+          },
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   root,
   base: '/',
   publicDir: false,
-  plugins: [appLayout()],
+  plugins: [launchPlan(), appLayout()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -19,6 +19,12 @@ export interface WindowTables {
 }
 
 /** The address of a page path under the app's files. */
+/**
+ * The windows the app shows first: the build writes them into the phone's host page, which
+ * starts them together with the launch window instead of after it.
+ */
+export const FIRST_WINDOWS = [REGISTRY.home].map(({ id, page, style }) => ({ id, page, style }))
+
 export function pageUrl(pathWWW: string, page: string): string {
   return `${pathWWW}${page}.html`
 }

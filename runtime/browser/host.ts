@@ -1,4 +1,4 @@
-import type { Runtime } from '../definitions'
+import type { Runtime, WindowStyle } from '../definitions'
 import { RuntimeError } from '../definitions/errors'
 import { APP_IDENTITY, BrowserDevice, osFromQuery } from './device'
 import { BrowserDigest } from './digest'
@@ -9,6 +9,7 @@ import { BrowserLifecycle } from './lifecycle'
 import { BrowserNotices } from './notices'
 import { BrowserProtectedStorage } from './protectedStorage'
 import { BrowserWidgets } from './pullToRefresh'
+import { loadRealtimeClient } from './realtime'
 import { loadSettings } from './settings'
 import { BrowserSheets } from './sheets'
 import { browserSignInServices } from './signIn'
@@ -31,8 +32,26 @@ function el<T extends HTMLElement = HTMLElement>(selector: string): T {
 
 const os = osFromQuery(location.search)
 document.documentElement.dataset.os = os.name
-const nativeLayer = el('#native')
 const manager = new BrowserWindowManager(el('#windows'))
+
+/** The app's first windows, which the build writes into this page (children of the launch window). */
+function firstWindows(): { id: string; page: string; style: WindowStyle }[] {
+  try {
+    const plan = JSON.parse(document.getElementById('launch-plan')?.textContent ?? '[]')
+    return Array.isArray(plan) ? plan : []
+  } catch {
+    return []
+  }
+}
+
+// The launch window and the app's first windows start loading before anything else is set
+// up, all at once: the home page need not wait for the launch page to ask for it.
+const launch = manager.create({ id: APP_IDENTITY.id, url: LAUNCH_PAGE })
+for (const { id, page, style } of firstWindows())
+  launch.append(manager.create({ id, url: `${APP_ROOT}${page}.html`, style }))
+launch.show('none')
+
+const nativeLayer = el('#native')
 const ui = new BrowserFeedback(nativeLayer)
 const sheets = new BrowserSheets(nativeLayer)
 const lifecycle = new BrowserLifecycle(el('[data-native="home-screen"]'))
@@ -118,5 +137,6 @@ void partsReady.then(({ settings }) =>
   new SmsInbox(nativeLayer, el('[data-native="shade"] .shade-list')).start(settings.serviceBase),
 )
 
-const launch = manager.create({ id: APP_IDENTITY.id, url: LAUNCH_PAGE })
-launch.show('none')
+// Fetched while the phone is idle after start-up, so the first page that connects need not wait.
+const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000))
+whenIdle(() => void loadRealtimeClient().catch(() => undefined))
