@@ -1,8 +1,4 @@
-import Swiper from 'swiper'
-import { Autoplay, Pagination } from 'swiper/modules'
 import { PATHS } from '../../contracts'
-import 'swiper/css'
-import 'swiper/css/pagination'
 import { parseCards } from '../projects/fragment'
 import { isLogin } from './navigation'
 import { defineScreen, type PageContext, TO_BACKGROUND } from './page'
@@ -32,9 +28,13 @@ export const screen = defineScreen('home', {
     )
 
     const featured = createFeatured(ctx)
-    byId('loadMore').addEventListener('click', () => featured.load())
-    featured.load()
-    loadBanner(ctx)
+    byId('loadMore').addEventListener('click', () => void featured.load())
+    // The banner waits for the first cards: setting up its slider lays the page out, which
+    // would otherwise fall between sending the cards' request and showing its answer.
+    void featured
+      .load()
+      .then(() => loadBanner(ctx))
+      .catch((e) => console.warn('app/banner', e))
 
     const overlayImg = byId('overlayImg') as HTMLImageElement
     overlayImg.src = `${ctx.PATHWWW}img/fwsx.png`
@@ -89,12 +89,21 @@ function createFeatured(ctx: PageContext) {
     list.append(nodes)
     offset += count
   }
-  return { load: () => void load() }
+  return { load: () => load() }
 }
 
-/** The banner replaces the slider's content; a request lost to the network is sent again until it succeeds. */
-function loadBanner(ctx: PageContext): void {
+/**
+ * The banner replaces the slider's content; a request lost to the network is sent again until
+ * it succeeds. The slider's code is fetched here, off the path to the first cards.
+ */
+async function loadBanner(ctx: PageContext): Promise<void> {
   const wrapper = byId('banner')
+  const [{ default: Swiper }, { Autoplay, Pagination }] = await Promise.all([
+    import('swiper'),
+    import('swiper/modules'),
+    import('swiper/css'),
+    import('swiper/css/pagination'),
+  ])
   const slider = new Swiper('.home-banner', {
     modules: [Autoplay, Pagination],
     pagination: { el: '.swiper-pagination' },
