@@ -38,10 +38,16 @@ const SORT_COLUMNS: Record<SortKey, 'avg_price' | 'referral_fen' | 'deal_count'>
 
 type ProjectsEb = ExpressionBuilder<Database, 'projects'>
 
+/**
+ * A band filters the rows the list's order walks through; it is not a way into the table. The
+ * unary + keeps SQLite from reading the band's range from its column's index and then sorting
+ * every match, and leaves the order's own index to serve the page.
+ */
 function inBand(eb: ProjectsEb, column: 'avg_price' | 'referral_fen', band: Band, scale = 1) {
+  const value = sql<number>`+${sql.ref(`projects.${column}`)}`
   const parts = []
-  if (band.min !== undefined) parts.push(eb(column, '>=', band.min * scale))
-  if (band.max !== undefined) parts.push(eb(column, '<', band.max * scale))
+  if (band.min !== undefined) parts.push(eb(value, '>=', band.min * scale))
+  if (band.max !== undefined) parts.push(eb(value, '<', band.max * scale))
   return eb.and(parts)
 }
 
@@ -120,10 +126,12 @@ function listQuery(db: Db, q: ListConditions, slot: <K extends keyof ListValues>
       ),
     )
   }
-  if (q.sort !== undefined)
-    query = query.orderBy(`projects.${SORT_COLUMNS[q.sort]}`, q.sortType === '1' ? 'desc' : 'asc')
-  else query = query.orderBy('projects.featured', 'desc')
-  return query.orderBy('projects.id').limit(slot('limit')).offset(slot('offset'))
+  // Ties go by id in the sort's own direction, so one index walked either way serves the order.
+  if (q.sort !== undefined) {
+    const direction = q.sortType === '1' ? 'desc' : 'asc'
+    query = query.orderBy(`projects.${SORT_COLUMNS[q.sort]}`, direction).orderBy('projects.id', direction)
+  } else query = query.orderBy('projects.featured', 'desc').orderBy('projects.id')
+  return query.limit(slot('limit')).offset(slot('offset'))
 }
 
 /** Escapes the LIKE wildcards of a search text (the escape character is "\"). */
