@@ -28,6 +28,7 @@ async function connect() {
   const gate = new Gate()
   const socket = new BrowserRealtime(gate).connect('http://service.test')
   await vi.dynamicImportSettled()
+  await new Promise((r) => setTimeout(r, 0))
   const server = inbound[inbound.length - 1]
   return { gate, socket, server }
 }
@@ -39,6 +40,8 @@ describe('a realtime socket', () => {
     socket.on('message', (m: unknown) => heard.push(`first ${m}`))
     socket.on('message', (m: unknown) => heard.push(`second ${m}`))
     await vi.dynamicImportSettled()
+    await new Promise((r) => setTimeout(r, 0))
+    await new Promise((r) => setTimeout(r, 0))
     inbound[inbound.length - 1].emit('message', 'hi')
     expect(heard).toEqual(['first hi', 'second hi'])
   })

@@ -55,7 +55,7 @@ const EVENTS = [
   'a socket event',
 ] as const
 
-function phone() {
+async function phone() {
   // A layer outside the document: the windows' pages are never loaded, only their records matter.
   const manager = new BrowserWindowManager(document.createElement('div'))
   const lifecycle = listeners<[]>()
@@ -69,6 +69,8 @@ function phone() {
   } as unknown as HostParts
   const page = manager.create({ id: 'page', url: 'about:blank' })
   const other = manager.create({ id: 'other', url: 'about:blank' })
+  // A page attaches once its window has started loading it.
+  await Promise.resolve()
   // The page's own global object; only its timers are touched.
   const global = {
     setTimeout: setTimeout.bind(window),
@@ -85,7 +87,10 @@ function phone() {
       'the app back in the foreground': () => lifecycle.fire(),
       'a notice tapped': () => taps.fire(notice),
       'a notice received': () => pushes.fire(notice),
-      'a socket event': () => {
+      // The client library is fetched on the first connection: the socket exists once it has arrived.
+      'a socket event': async () => {
+        await vi.dynamicImportSettled()
+        await new Promise((r) => setTimeout(r, 0))
         for (const s of sockets) s.push('message')
       },
     },
@@ -107,7 +112,7 @@ afterEach(() => {
 
 describe('a page that has gone hears nothing it subscribed to', () => {
   it.each(EVENTS)('while it lives, %s reaches it', async (event) => {
-    const p = phone()
+    const p = await phone()
     const heard = vi.fn()
     subscribeAll(p.rt, heard)
     await p.events[event]()
@@ -115,10 +120,10 @@ describe('a page that has gone hears nothing it subscribed to', () => {
   })
 
   it.each([
-    ['reloaded', (p: ReturnType<typeof phone>) => p.page.reload()],
-    ['closed', (p: ReturnType<typeof phone>) => p.page.close()],
+    ['reloaded', (p: Awaited<ReturnType<typeof phone>>) => p.page.reload()],
+    ['closed', (p: Awaited<ReturnType<typeof phone>>) => p.page.close()],
   ])('once %s, its window stops passing on any of them', async (_label, leave) => {
-    const p = phone()
+    const p = await phone()
     const heard = vi.fn()
     subscribeAll(p.rt, heard)
     leave(p)
@@ -127,7 +132,7 @@ describe('a page that has gone hears nothing it subscribed to', () => {
   })
 
   it('a window, lifecycle or notice subscription made after the page went is ended at once', async () => {
-    const p = phone()
+    const p = await phone()
     p.page.close()
     const heard = vi.fn()
     p.rt.windows.find('other')?.on('close', heard)

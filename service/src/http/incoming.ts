@@ -9,7 +9,8 @@ import type { Context } from 'hono'
 export function requestHeader(c: Context, name: string): string | undefined {
   const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming
   if (!incoming) return c.req.header(name)
-  const value = incoming.headers[name]
+  // Node keeps header names in lower case.
+  const value = incoming.headers[name.toLowerCase()]
   return Array.isArray(value) ? value.join(', ') : value
 }
 

@@ -2,9 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { Readable } from 'node:stream'
 import type { Context, Hono } from 'hono'
+import { CompressedFiles, chooseEncoding, compressible } from './compressed.js'
 import type { AppEnv } from './env.js'
 import { notFoundPage } from './errors.js'
-import { CompressedFiles, chooseEncoding, compressible } from './compressed.js'
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
