@@ -3,7 +3,7 @@ import { createAdaptorServer } from '@hono/node-server'
 import type { Hono } from 'hono'
 import { type Db, openDatabase } from './db/index.js'
 import { seedDemo } from './db/seed.js'
-import { createApp } from './http/app.js'
+import { createApp, noStoreForApi } from './http/app.js'
 import type { AppEnv } from './http/env.js'
 import { logError } from './http/log.js'
 import { loadSettings, type Settings } from './settings.js'
@@ -48,6 +48,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     fetch: app.fetch,
     hostname,
   })
+  server.prependListener('request', noStoreForApi)
   server.on('error', (err) => logError('http server error', err))
   server.on('clientError', (err, socket) => {
     // Broken or hostile HTTP framing: answer 400 if the socket is still usable, else drop it.

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { Hono } from 'hono'
 import { PATHS } from '../../../contracts/index.js'
 import { agentRoutes } from '../agents/routes.js'
@@ -28,6 +29,16 @@ export interface AppOptions {
   extraRoutes?: (api: Hono<AppEnv>) => void
 }
 
+const API_PATH = /^(?:https?:\/\/[^/]*)?\/api\//
+
+/**
+ * Node request listener giving API answers Cache-Control: no-store unless their route sets its
+ * own: headers the route's answer carries take precedence over those set here.
+ */
+export function noStoreForApi(req: IncomingMessage, res: ServerResponse): void {
+  if (API_PATH.test(req.url ?? '')) res.setHeader('Cache-Control', 'no-store')
+}
+
 export function createApp({ db, settings, now = () => new Date(), extraRoutes }: AppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>()
   app.use(async (c, next) => {
@@ -39,12 +50,8 @@ export function createApp({ db, settings, now = () => new Date(), extraRoutes }:
 
   // Order matters: cross-site refusal before anything reads the body or the session.
   const api = new Hono<AppEnv>()
-  // The default goes in before the route runs, which may set its own; setting it on the
-  // finished answer would make the Node adapter rebuild that answer.
-  api.use(async (c, next) => {
-    c.header('Cache-Control', 'no-store')
-    await next()
-  })
+  // API answers default to Cache-Control: no-store, set on Node's response by the server
+  // (see noStoreForApi): a header set here would cost every answer the adapter's light path.
   api.use(rejectCrossSite)
   api.use(apiBodyLimit(DEFAULT_BODY_LIMIT))
   api.use(csrfGuard(`/api/${PATHS.csrfToken}`))

@@ -147,7 +147,7 @@ describe('caching of API answers', () => {
   it.each([
     { path: '/api/isLogin', expected: 'no-store' },
     { path: '/api/no-such-endpoint', expected: 'no-store' },
-    { path: '/api/pictures/banner-1.svg', expected: 'public, max-age=86400' },
+    { path: '/api/pictures/banner/1.svg', expected: 'public, max-age=86400' },
   ])('$path is answered with Cache-Control $expected', async ({ path, expected }) => {
     const res = await fetch(`${server.url}${path}`)
     await res.arrayBuffer()

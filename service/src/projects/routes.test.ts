@@ -216,7 +216,7 @@ describe('pictures', () => {
       data.效果图[0].value,
       data.位置图[0].value,
       data.户型图[0].value,
-      'pictures/banner-1.svg',
+      'pictures/banner/1.svg',
     ]) {
       const res = await fetch(`${server.url}/api/${path}`)
       expect(res.status, path).toBe(200)
@@ -226,7 +226,7 @@ describe('pictures', () => {
     for (const path of [
       'pictures/projects/2/render-9.svg',
       'pictures/projects/2/plan-1.svg',
-      'pictures/banner-7.svg',
+      'pictures/banner/7.svg',
     ])
       expect((await fetch(`${server.url}/api/${path}`)).status, path).toBe(404)
   })

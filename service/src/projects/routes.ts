@@ -137,8 +137,10 @@ export function projectRoutes(api: Hono<AppEnv>): void {
     return page({ values, done: true })
   })
 
-  api.get('/pictures/:file', (c) => {
-    const n = /^banner-([0-9]{1,3})\.svg$/.exec(c.req.param('file'))?.[1]
+  // Under a folder of their own: a parameter beside the static `projects` would keep Hono
+  // off its fastest router for every request.
+  api.get('/pictures/banner/:file', (c) => {
+    const n = /^([0-9]{1,3})\.svg$/.exec(c.req.param('file'))?.[1]
     const body = n ? bannerSvg(Number(n)) : null
     return body ? svgAnswer(c, body) : c.notFound()
   })

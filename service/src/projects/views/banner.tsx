@@ -11,7 +11,7 @@ export const Banner = () => (
         class="swiper-slide banner-slide"
         {...(k === 0 ? { 'data-op': 'showWeb', 'data-args': JSON.stringify(['learnPrice']) } : {})}
       >
-        <img src={`${PICTURE_BASE}pictures/banner-${k + 1}.svg`} alt={ALTS[k] ?? ''} />
+        <img src={`${PICTURE_BASE}pictures/banner/${k + 1}.svg`} alt={ALTS[k] ?? ''} />
       </div>
     ))}
   </>
