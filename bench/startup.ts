@@ -48,14 +48,6 @@ async function profile(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page }
 }
 
-async function cardsShown(frame: Frame, selector: string): Promise<void> {
-  await frame.waitForFunction(
-    ([s, n]) => document.querySelectorAll(s as string).length >= (n as number),
-    [selector, CARDS] as const,
-    { polling: 'raf' },
-  )
-}
-
 async function frameOf(page: Page, selector: string): Promise<Frame> {
   const handle = await page.waitForSelector(selector, { state: 'attached' })
   const frame = await handle.contentFrame()
@@ -67,12 +59,18 @@ async function timePhone(page: Page): Promise<number> {
   const t0 = performance.now()
   await page.goto(`${server.url}/?os=android`, { waitUntil: 'commit' })
   const home = await frameOf(page, 'iframe[data-window-id="index"]')
-  await cardsShown(home, '#featured .building-card')
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('[data-native="splash"]') &&
-      document.querySelector('[data-window="index"]')?.getAttribute('aria-hidden') === 'false',
-    undefined,
+  // One check in the home page, as for the floor: its cards, and in the host (its parent) the
+  // window shown and the splash gone.
+  await home.waitForFunction(
+    (n) => {
+      const host = window.parent.document
+      return (
+        document.querySelectorAll('#featured .building-card').length >= n &&
+        !host.querySelector('[data-native="splash"]') &&
+        host.querySelector('[data-window="index"]')?.getAttribute('aria-hidden') === 'false'
+      )
+    },
+    CARDS,
     { polling: 'raf' },
   )
   return performance.now() - t0
@@ -81,7 +79,10 @@ async function timePhone(page: Page): Promise<number> {
 async function timeFloor(page: Page): Promise<number> {
   const t0 = performance.now()
   await page.goto(`${server.url}/www/bench/host.html`, { waitUntil: 'commit' })
-  await cardsShown(await frameOf(page, 'iframe'), '.building-card')
+  const frame = await frameOf(page, 'iframe')
+  await frame.waitForFunction((n) => document.querySelectorAll('.building-card').length >= n, CARDS, {
+    polling: 'raf',
+  })
   return performance.now() - t0
 }
 
