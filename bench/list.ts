@@ -16,7 +16,8 @@ import { insertProject } from '../service/src/db/seed-projects'
 import { demoProjects } from '../service/src/projects/demo'
 import { startServer } from '../service/src/server'
 import { distFolder, type Harness, launchBrowser, Phone } from '../tests/e2e/phone'
-import { median, requestsPerSecond, requireWrk } from './wrk'
+import { median } from './median'
+import { requestsPerSecond, requireWrk } from './wrk'
 
 const ROUNDS = Number(process.argv[2] ?? 5)
 const PHONES = Number(process.argv[3] ?? 3)

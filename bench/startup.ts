@@ -15,7 +15,7 @@ import path from 'node:path'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
 import { startServer } from '../service/src/server'
 import { distFolder, launchBrowser } from '../tests/e2e/phone'
-import { median } from './wrk'
+import { median } from './median'
 
 const RUNS = Number(process.argv[2] ?? 10)
 const CARDS = 10

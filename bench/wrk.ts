@@ -47,9 +47,3 @@ export function requestsPerSecond(url: string, load: Load = {}): Promise<number>
     })
   })
 }
-
-export const median = (xs: number[]): number => {
-  const sorted = [...xs].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
