@@ -25,6 +25,12 @@ export const PATHS = {
   projectDetail: 'getBuildingMain/',
   /** The project's sincere-intent registration page, shown in a window; followed by the project id. */
   customerRegistration: 'app/customers/register?bId=',
+  /** Saves a customer (GET, the form's fields in the query). */
+  addCustomer: 'addCustomer',
+  /** A project's sales advisers, for the referral's adviser chooser. */
+  projectAdvisers: 'newHouse/referral',
+  /** Refers a customer (`customerId` in the query) to the ticked projects. */
+  referral: 'referralCustomer',
   /** Demo configuration only: the SMS sandbox's event stream of the phone's inbox. */
   smsInbox: 'sandbox/sms',
   /** Demo configuration only: the WeChat sandbox's identities and its authorisation. */

@@ -11,6 +11,7 @@ describe('loadSettings', () => {
       demo: true,
       demoPassword: 'xiangling2026',
       dist: path.join(repoRoot, 'dist'),
+      referralProtectionDays: 30,
     })
   })
 
@@ -22,6 +23,7 @@ describe('loadSettings', () => {
       DEMO: '0',
       DEMO_PASSWORD: 'pw',
       DIST: 'out',
+      REFERRAL_PROTECTION_DAYS: '7',
     }
     expect(loadSettings(env)).toEqual({
       port: 0,
@@ -30,12 +32,14 @@ describe('loadSettings', () => {
       demo: false,
       demoPassword: 'pw',
       dist: path.resolve('out'),
+      referralProtectionDays: 7,
     })
   })
 
   it.each([
     { env: { PORT: 'http' }, names: 'PORT' },
     { env: { REALTIME_PORT: '70000' }, names: 'REALTIME_PORT' },
+    { env: { REFERRAL_PROTECTION_DAYS: '-1' }, names: 'REFERRAL_PROTECTION_DAYS' },
     { env: { DEMO: 'maybe', PORT: '-1' }, names: 'PORT, DEMO' },
   ])('names the bad variables in $env', ({ env, names }) => {
     expect(() => loadSettings(env)).toThrow(new SettingsError(`invalid environment variable(s): ${names}`))

@@ -20,6 +20,8 @@ export interface Settings {
   dist: string
   /** HMAC key the WeChat sign-in sandbox signs profiles with; a random key per process when unset. */
   wechatSandboxKey?: string
+  /** Days a referral protects its referrer: no other agent may refer the same number to the project. */
+  referralProtectionDays: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'xiangling2026'
@@ -40,6 +42,7 @@ const envSchema = z.object({
   DEMO_PASSWORD: z.string().min(1).default(DEFAULT_DEMO_PASSWORD),
   DIST: z.string().min(1).default(path.join(repoRoot, 'dist')),
   WECHAT_SANDBOX_KEY: z.string().min(16).optional(),
+  REFERRAL_PROTECTION_DAYS: z.coerce.number().int().min(0).max(3650).default(30),
 })
 
 export class SettingsError extends Error {}
@@ -69,5 +72,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     demoPassword: s.DEMO_PASSWORD,
     dist: path.resolve(s.DIST),
     wechatSandboxKey: s.WECHAT_SANDBOX_KEY,
+    referralProtectionDays: s.REFERRAL_PROTECTION_DAYS,
   }
 }

@@ -147,6 +147,73 @@ export interface UploadsTable {
   created_at: string
 }
 
+/** A customer (buyer) of the agent who entered it, with the customer's needs. */
+export interface CustomersTable {
+  id: Generated<number>
+  agent_id: number
+  name: string
+  /** Unique among one agent's customers. */
+  phone: string
+  /** 1 男, 2 女. */
+  sex: number
+  description: string
+  /** District id, 0 for any. */
+  need_region: number
+  need_where: string
+  need_type: string
+  house_layout: string
+  /** m². */
+  need_area_min: number | null
+  need_area_max: number | null
+  /** Total price, 万 yuan. */
+  need_price_min: number | null
+  need_price_max: number | null
+  payment_kind: string
+  created_at: string
+}
+
+/** A sales adviser (an agent) of a project; `receiver` marks who receives referrals naming nobody. */
+export interface ProjectAdvisersTable {
+  project_id: number
+  agent_id: number
+  /** Customers accepted. */
+  accept_count: number
+  /** Deals closed. */
+  deal_count: number
+  receiver: number
+  position: number
+}
+
+/** A customer referred to a project. */
+export interface ReferralsTable {
+  id: Generated<number>
+  customer_id: number
+  project_id: number
+  referrer_id: number
+  /** The adviser the referrer named, if any. */
+  adviser_id: number | null
+  /** Who receives it: the named adviser, else the project's receiving agent. */
+  receiver_id: number | null
+  /** The customer's number when referred; the first referrer's protection counts by it. */
+  customer_phone: string
+  /** Follow-up state: 0 约看, 1 到访, 2 跟进, 3 签约, 4 结佣. */
+  state: Generated<number>
+  created_at: string
+}
+
+/** Something that happened to an agent, kept for notices and unread counts. */
+export interface DomainEventsTable {
+  id: Generated<number>
+  /** e.g. "customer.referred". */
+  type: string
+  /** The agent the event concerns. */
+  agent_id: number
+  /** JSON object of the event's ids. */
+  data: string
+  created_at: string
+  read_at: string | null
+}
+
 export interface Database {
   agents: AgentsTable
   sessions: SessionsTable
@@ -159,6 +226,10 @@ export interface Database {
   project_pictures: ProjectPicturesTable
   project_attributes: ProjectAttributesTable
   project_registrations: ProjectRegistrationsTable
+  customers: CustomersTable
+  project_advisers: ProjectAdvisersTable
+  referrals: ReferralsTable
+  domain_events: DomainEventsTable
 }
 
 export type Agent = Selectable<AgentsTable>

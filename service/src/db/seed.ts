@@ -1,6 +1,7 @@
 import { hashPassword } from '../agents/passwords.js'
 import type { Db } from './index.js'
 import type { NewAgent } from './schema.js'
+import { seedAdvisers } from './seed-advisers.js'
 import { seedProjects } from './seed-projects.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -59,12 +60,15 @@ export function demoAgents(now: Date): DemoAgent[] {
 
 /**
  * Fills an empty project catalogue, then adds the demo agents when there are no agents at
- * all; returns how many agents were added.
+ * all, and the projects' sales advisers when none are set; returns how many agents were added.
  */
 export async function seedDemo(db: Db, password: string, now: Date): Promise<number> {
   await seedProjects(db, now)
   const existing = await db.selectFrom('agents').select('id').limit(1).executeTakeFirst()
-  if (existing) return 0
+  if (existing) {
+    await seedAdvisers(db)
+    return 0
+  }
   const agents = demoAgents(now)
   // Each agent gets its own salt, hence its own hash; one at a time, since every scrypt call
   // holds its own large block of memory.
@@ -76,5 +80,6 @@ export async function seedDemo(db: Db, password: string, now: Date): Promise<num
     created_at: now.toISOString(),
   }))
   await db.insertInto('agents').values(rows).execute()
+  await seedAdvisers(db)
   return rows.length
 }

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { Hono } from 'hono'
 import { PATHS } from '../../../contracts/index.js'
 import { agentRoutes } from '../agents/routes.js'
+import { customerRoutes } from '../customers/routes.js'
 import type { Db } from '../db/index.js'
 import { projectRoutes } from '../projects/routes.js'
 import type { Settings } from '../settings.js'
@@ -16,7 +17,7 @@ import { rejectCrossSite } from './fetch-metadata.js'
 import { staticRoutes } from './static.js'
 
 /** The subsystems, each mounting its routes under /api; a new subsystem is one more line. */
-const SUBSYSTEMS: Routes[] = [agentRoutes, projectRoutes, uploadRoutes]
+const SUBSYSTEMS: Routes[] = [agentRoutes, projectRoutes, customerRoutes, uploadRoutes]
 
 /** The sandboxes' own endpoints, standing in for outside providers in the demo configuration. */
 const SANDBOXES: Routes[] = [weChatSandboxRoutes, smsSandboxRoutes]

@@ -12,6 +12,7 @@ export const MIGRATIONS = [
   '0003_signin',
   '0004_registration',
   '0005_catalogue_indexes',
+  '0006_customers_referrals',
 ] as const
 
 /**
