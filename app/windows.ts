@@ -159,7 +159,18 @@ export const WINDOWS = {
   },
   query: { id: 'query', page: 'static/query', style: { titleBar: bar('查询计算') } },
   openVip: { id: 'openVip', page: 'static/openVip' },
-  addCustomer: { id: 'addCustomer', page: 'static/user/addCustomer', style: {} },
+  addCustomer: {
+    id: 'addCustomer',
+    page: 'static/user/addCustomer',
+    source: 'app/customers/addCustomer.html',
+    style: {},
+  },
+  referralCustomer: {
+    id: 'referralCustomer',
+    page: 'static/user/referralCustomer',
+    source: 'app/customers/referralCustomer.html',
+    style: {},
+  },
   regCustomer: { id: 'regCustomer', page: 'remote:app/customers/register' },
 } as const satisfies Record<string, WindowSpec>
 
