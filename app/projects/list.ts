@@ -1,5 +1,6 @@
 import { PATHS } from '../../contracts'
-import { closeMenus, setMenuLabel } from '../shell/menu'
+import { APPLY_WHERE, buildFilterMenus, CLEAR_WHERE, readPick } from '../shell/filterMenus'
+import { closeMenus } from '../shell/menu'
 import { once } from '../shell/navigation'
 import { defineScreen, type PageContext, TO_BACKGROUND } from '../shell/page'
 import { findWindow, windowStyle, windowUrl } from '../shell/registry'
@@ -44,46 +45,7 @@ function el<K extends keyof HTMLElementTagNameMap>(
 
 /** The menu bar, its three list panels, the 更多 panel and the sort switches. */
 function buildControls(): void {
-  const bar = document.getElementById('menus') as HTMLElement
-  const panels = document.getElementById('panels') as HTMLElement
-  for (const menu of LIST_MENUS) {
-    const button = el('a', { href: `#${menu.panel}` })
-    setMenuLabel(button, menu.label)
-    bar.append(button)
-    const ul = el('ul')
-    for (const c of menu.choices) {
-      const li = el('li', {}, c.label)
-      li.dataset.param = menu.param
-      li.dataset.value = c.value
-      ul.append(li)
-    }
-    const panel = el('div', { id: menu.panel, className: 'tamvo-menu-content' })
-    panel.append(ul)
-    panels.append(panel)
-  }
-  const moreButton = el('a', { href: '#menu-more' })
-  setMenuLabel(moreButton, '更多')
-  bar.append(moreButton)
-  const morePanel = el('div', { id: 'menu-more', className: 'tamvo-menu-content more-panel' })
-  for (const group of MORE_GROUPS) {
-    morePanel.append(el('h4', {}, group.heading))
-    const box = el('div', { className: 'more-group' })
-    for (const [i, c] of group.choices.entries()) {
-      const b = el('button', { type: 'button', className: i === 0 ? 'chosen' : '' }, c.label)
-      b.dataset.param = group.param
-      b.dataset.value = c.value
-      box.append(b)
-    }
-    morePanel.append(box)
-  }
-  const actions = el('div', { className: 'more-actions' })
-  actions.append(
-    el('button', { type: 'button', id: 'clearWhere' }, '清空条件'),
-    el('button', { type: 'button', id: 'applyWhere', className: 'primary' }, '确定'),
-  )
-  morePanel.append(actions)
-  panels.append(morePanel)
-
+  buildFilterMenus(byId('menus'), byId('panels'), LIST_MENUS, MORE_GROUPS)
   const sorts = document.getElementById('sorts') as HTMLElement
   for (const s of SORTS) {
     const b = el('button', { type: 'button' }, s.label)
@@ -179,19 +141,17 @@ export const screen = defineScreen('learnPrice', {
     }
 
     document.getElementById('panels')?.addEventListener('click', (e) => {
-      const target = e.target instanceof Element ? e.target : null
-      const item = target?.closest<HTMLElement>('li[data-param], button[data-param]')
-      if (item) {
-        state[item.dataset.param as Param] = item.dataset.value ?? ''
-        if (item.tagName === 'BUTTON')
-          for (const b of item.parentElement?.children ?? []) b.classList.toggle('chosen', b === item)
+      const pick = readPick(e.target)
+      if (pick) {
+        state[pick.param as Param] = pick.value
         return
       }
-      if (target?.closest('#clearWhere')) {
+      const target = e.target instanceof Element ? e.target : null
+      if (target?.closest(`#${CLEAR_WHERE}`)) {
         WEBVIEWTHIS.reload()
         return
       }
-      if (target?.closest('#applyWhere')) {
+      if (target?.closest(`#${APPLY_WHERE}`)) {
         closeMenus(document)
         if (!hasCondition(state)) {
           rt.ui.toast('没有任何条件')
