@@ -61,12 +61,12 @@ export async function projectNames(db: Db, ids: number[]): Promise<Map<number, s
   return new Map(rows.map((p) => [p.id, p.name]))
 }
 
-/** A project's sales advisers in their order, with their names and counts. */
+/** A project's sales advisers in their order, as the adviser chooser lists them: `id, username, accept, deal`. */
 export function advisersOf(db: Db, projectId: number) {
   return db
     .selectFrom('project_advisers as pa')
     .innerJoin('agents as a', 'a.id', 'pa.agent_id')
-    .select(['a.id', 'a.username', 'pa.accept_count', 'pa.deal_count'])
+    .select(['a.id', 'a.username', 'pa.accept_count as accept', 'pa.deal_count as deal'])
     .where('pa.project_id', '=', projectId)
     .orderBy('pa.position')
     .orderBy('a.id')

@@ -9,7 +9,6 @@ import { requireAgent } from '../http/sessions.js'
 import { readCustomer, readReferral } from './input.js'
 import { advisersOf, insertCustomer, projectExists } from './queries.js'
 import { referCustomer } from './referrals.js'
-import { adviserRecord } from './views.js'
 
 const Id = z.preprocess(
   (v) => (Array.isArray(v) ? v[0] : v),
@@ -35,8 +34,7 @@ export function customerRoutes(api: Hono<AppEnv>): void {
     const id = Id.safeParse((await readInput(c)).id)
     const db = c.get('db')
     if (!id.success || !(await projectExists(db, id.data))) throw new Refusal('楼盘不存在')
-    const advisers = await advisersOf(db, id.data)
-    return ok(c, '', { adviser: advisers.map(adviserRecord) })
+    return ok(c, '', { adviser: await advisersOf(db, id.data) })
   })
 
   api.post(`/${PATHS.referral}`, async (c) => {

@@ -64,11 +64,14 @@ export function demoAgents(now: Date): DemoAgent[] {
  */
 export async function seedDemo(db: Db, password: string, now: Date): Promise<number> {
   await seedProjects(db, now)
+  const added = await seedAgents(db, password, now)
+  await seedAdvisers(db)
+  return added
+}
+
+async function seedAgents(db: Db, password: string, now: Date): Promise<number> {
   const existing = await db.selectFrom('agents').select('id').limit(1).executeTakeFirst()
-  if (existing) {
-    await seedAdvisers(db)
-    return 0
-  }
+  if (existing) return 0
   const agents = demoAgents(now)
   // Each agent gets its own salt, hence its own hash; one at a time, since every scrypt call
   // holds its own large block of memory.
@@ -80,6 +83,5 @@ export async function seedDemo(db: Db, password: string, now: Date): Promise<num
     created_at: now.toISOString(),
   }))
   await db.insertInto('agents').values(rows).execute()
-  await seedAdvisers(db)
   return rows.length
 }
