@@ -87,6 +87,20 @@ describe('customer referral', () => {
     expect(await refer.locator(`[data-project="${ids[0]}"] input`).isChecked()).toBe(true)
     await snap(phone, 'referral-chooser')
 
+    // Conditions keep the ticked projects and drop the others.
+    await refer.locator('.tamvo-menu a', { hasText: '面积' }).click()
+    await snap(phone, 'referral-menu')
+    await refer.locator('.tamvo-menu-open li', { hasText: '80-120' }).click()
+    await refer.locator('.tamvo-menu a', { hasText: '更多' }).click()
+    await refer.locator('.more-group button', { hasText: '3k-8k' }).click()
+    await snap(phone, 'referral-more')
+    await refer.getByRole('button', { name: '确定' }).click()
+    await refer.locator('.rc-tick').nth(2).waitFor()
+    const kept = await refer
+      .locator('.rc-tick')
+      .evaluateAll((rows) => rows.slice(0, 2).map((r) => Number((r as HTMLElement).dataset.project)))
+    expect(kept).toEqual(ids)
+
     await refer.getByRole('button', { name: '立即转介' }).click()
     const done = nativeDialog(phone, '客户已转介')
     await done.waitFor()
