@@ -87,68 +87,46 @@ export const screen = defineScreen('addCustomer', {
     document.getElementById('next')?.addEventListener('click', () => showNeeds(form, true))
 
     let busy = false
-    /** The save request; null after a network failure (the indicator is closed either way). */
+    /** Saves the customer: the successful answer, or null once a failure or refusal was shown. */
     const save = async () => {
-      rt.ui.showWaiting('正在提交')
-      try {
-        return await ctx.service.json(PATHS.addCustomer, { query: customerQuery(form) })
-      } catch (e) {
-        console.warn('addCustomer', e)
-        return null
-      } finally {
-        rt.ui.closeWaiting()
-      }
-    }
-    const once = (run: () => Promise<void>) => async () => {
-      if (busy) return
+      if (busy) return null
       busy = true
+      rt.ui.showWaiting('正在提交')
+      let answer: Awaited<ReturnType<typeof ctx.service.json>>
       try {
-        await run()
+        answer = await ctx.service.json(PATHS.addCustomer, { query: customerQuery(form) })
+      } catch (e) {
+        console.warn(PATHS.addCustomer, e)
+        rt.ui.closeWaiting()
+        rt.ui.alert('error 网络连接失败')
+        return null
       } finally {
         busy = false
       }
+      rt.ui.closeWaiting()
+      if (answer.success === true) return answer
+      tamvo.alert(answer.msg)
+      return null
     }
 
-    document.getElementById('saveOnly')?.addEventListener(
-      'click',
-      once(async () => {
-        const answer = await save()
-        if (answer === null) {
-          rt.ui.alert('error 网络连接失败')
-          return
-        }
-        if (answer.success !== true) {
-          tamvo.alert(answer.msg)
-          return
-        }
-        rt.ui.confirm(
-          '客户新增成功\n刷新可见',
-          (choice) => {
-            if (choice === 0) WEBVIEWTHIS.reload()
-            else WEBVIEWTHIS.close('slide-out-right')
-          },
-          '橡岭',
-          ['继续添加', '返回我的客户'],
-        )
-      }),
-    )
+    document.getElementById('saveOnly')?.addEventListener('click', async () => {
+      if (!(await save())) return
+      rt.ui.confirm(
+        '客户新增成功\n刷新可见',
+        (choice) => {
+          if (choice === 0) WEBVIEWTHIS.reload()
+          else WEBVIEWTHIS.close('slide-out-right')
+        },
+        '橡岭',
+        ['继续添加', '返回我的客户'],
+      )
+    })
 
-    document.getElementById('referNow')?.addEventListener(
-      'click',
-      once(async () => {
-        const answer = await save()
-        if (answer === null) {
-          rt.ui.alert('error 网络连接失败')
-          return
-        }
-        if (answer.success !== true) {
-          tamvo.alert(answer.msg)
-          return
-        }
-        openReferral(rt, { pathWWW: ctx.PATHWWW, domain: ctx.DOMAIN_NAME }, answer.customerId, () =>
-          WEBVIEWTHIS.close('none'),
-        )
-      }),
-    )
+    document.getElementById('referNow')?.addEventListener('click', async () => {
+      const answer = await save()
+      if (!answer) return
+      const where = { pathWWW: ctx.PATHWWW, domain: ctx.DOMAIN_NAME }
+      openReferral(rt, where, answer.customerId, () => WEBVIEWTHIS.close('none'))
+    })
   },
 })
