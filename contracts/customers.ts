@@ -31,7 +31,6 @@ export const NEED_FIELDS = [
   'giveType',
 ] as const
 export const CUSTOMER_FIELDS = ['name', 'phone', 'sex', 'customerInfo'] as const
-export type CustomerField = (typeof NEED_FIELDS)[number] | (typeof CUSTOMER_FIELDS)[number]
 
 /** A choice of a select: the value sent and the label shown. */
 export interface FormChoice {
