@@ -47,42 +47,67 @@ export type InputValue = string | File | (string | File)[]
 /** Form and query fields are strings or files; JSON bodies may hold any JSON value. */
 export type Input = Record<string, unknown>
 
-function addField(into: Record<string, InputValue>, key: string, value: string | File) {
-  const had = into[key]
-  if (had === undefined) into[key] = value
-  else into[key] = Array.isArray(had) ? [...had, value] : [had, value]
+/** Most fields one request may carry (query and body together); more is refused. */
+export const MAX_FIELDS = 1000
+export const TOO_MANY_FIELDS = '请求字段过多'
+
+/**
+ * Collects fields in linear time: a repeated key appends to the array this collector made
+ * for it, never copies it, so a body of many repeats costs no more than one of many keys.
+ */
+class FieldCollector {
+  readonly fields: Record<string, InputValue> = Object.create(null)
+  private count = 0
+
+  constructor(private readonly limit = MAX_FIELDS) {}
+
+  add(key: string, value: string | File): void {
+    if (++this.count > this.limit) throw new Refusal(TOO_MANY_FIELDS)
+    const had = this.fields[key]
+    if (had === undefined) this.fields[key] = value
+    else if (Array.isArray(had)) had.push(value)
+    else this.fields[key] = [had, value]
+  }
 }
 
 /** Strict form decoding: a broken percent escape or invalid UTF-8 is a malformed body. */
-function parseUrlEncoded(text: string): Record<string, InputValue> {
-  const fields: Record<string, InputValue> = Object.create(null)
-  for (const pair of text.split('&')) {
+function parseUrlEncoded(text: string, limit: number): Record<string, InputValue> {
+  const into = new FieldCollector(limit)
+  let start = 0
+  while (start <= text.length) {
+    let end = text.indexOf('&', start)
+    if (end < 0) end = text.length
+    const pair = text.slice(start, end)
+    start = end + 1
     if (pair === '') continue
     const at = pair.indexOf('=')
     const rawKey = at < 0 ? pair : pair.slice(0, at)
     const rawValue = at < 0 ? '' : pair.slice(at + 1)
+    let key: string
+    let value: string
     try {
-      addField(
-        fields,
-        decodeURIComponent(rawKey.replaceAll('+', ' ')),
-        decodeURIComponent(rawValue.replaceAll('+', ' ')),
-      )
+      key = decodeURIComponent(rawKey.replaceAll('+', ' '))
+      value = decodeURIComponent(rawValue.replaceAll('+', ' '))
     } catch {
       throw new BadRequest()
     }
+    into.add(key, value)
   }
-  return fields
+  return into.fields
 }
 
-function queryFields(c: Context): Record<string, InputValue> {
+function queryFields(c: Context): { fields: Record<string, InputValue>; count: number } {
   const fields: Record<string, InputValue> = Object.create(null)
+  let count = 0
   for (const [key, values] of Object.entries(c.req.queries())) {
+    count += values.length
+    if (count > MAX_FIELDS) throw new Refusal(TOO_MANY_FIELDS)
     fields[key] = values.length === 1 ? values[0] : values
   }
-  return fields
+  return { fields, count }
 }
 
-async function bodyFields(c: Context): Promise<Record<string, unknown>> {
+async function bodyFields(c: Context, limit: number): Promise<Record<string, unknown>> {
   const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase()
   if (type === 'application/json' || type.endsWith('+json')) {
     const text = await c.req.text()
@@ -96,9 +121,10 @@ async function bodyFields(c: Context): Promise<Record<string, unknown>> {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) {
       throw new Refusal('参数错误：请求内容应为对象')
     }
+    if (Object.keys(value).length > limit) throw new Refusal(TOO_MANY_FIELDS)
     return value as Record<string, unknown>
   }
-  if (type === 'application/x-www-form-urlencoded') return parseUrlEncoded(await c.req.text())
+  if (type === 'application/x-www-form-urlencoded') return parseUrlEncoded(await c.req.text(), limit)
   if (type === 'multipart/form-data') {
     let form: FormData
     try {
@@ -106,9 +132,9 @@ async function bodyFields(c: Context): Promise<Record<string, unknown>> {
     } catch {
       throw new BadRequest()
     }
-    const fields: Record<string, InputValue> = Object.create(null)
-    for (const [key, value] of form.entries()) addField(fields, key, value)
-    return fields
+    const into = new FieldCollector(limit)
+    for (const [key, value] of form.entries()) into.add(key, value)
+    return into.fields
   }
   // Other or missing content types carry no fields the API reads.
   return {}
@@ -119,7 +145,8 @@ async function bodyFields(c: Context): Promise<Record<string, unknown>> {
  * have one (form, multipart or JSON). Validate the result with parse().
  */
 export async function readInput(c: Context): Promise<Input> {
-  const fields: Input = queryFields(c)
+  const query = queryFields(c)
+  const fields: Input = query.fields
   if (!hasBody(c)) return fields
-  return Object.assign(fields, await bodyFields(c))
+  return Object.assign(fields, await bodyFields(c, MAX_FIELDS - query.count))
 }

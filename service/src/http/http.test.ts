@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { z } from 'zod'
 import type { RunningServer } from '../server.js'
 import { Client, startTestService } from '../testing.js'
-import { MiB, maxBody, readInput } from './body.js'
+import { MAX_FIELDS, MiB, maxBody, readInput, TOO_MANY_FIELDS } from './body.js'
 import { ok } from './envelope.js'
 import { parse } from './errors.js'
 
@@ -15,6 +15,10 @@ beforeAll(async () => {
   server = await startTestService({
     extraRoutes: (api) => {
       api.on(['GET', 'POST'], '/test/echo', async (c) => ok(c, '', parse(echoSchema, await readInput(c))))
+      api.post('/test/repeats', async (c) => {
+        const a = (await readInput(c)).a
+        return ok(c, '', { n: Array.isArray(a) ? a.length : 1 })
+      })
       api.post('/test/upload', maxBody(4 * MiB), async (c) =>
         ok(c, '', { size: (await c.req.arrayBuffer()).byteLength }),
       )
@@ -112,6 +116,47 @@ describe('input', () => {
       headers: { 'content-type': type },
     })
     expect(res).toEqual({ status: 400, body: { success: false, msg: '请求格式错误' } })
+  })
+})
+
+describe('repeated keys', () => {
+  const repeats = (n: number) => 'a=1&'.repeat(n)
+  const form = (body: string) => ({
+    method: 'POST',
+    body,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+
+  it.each([
+    { n: MAX_FIELDS, body: { success: true, msg: '', n: MAX_FIELDS } },
+    { n: MAX_FIELDS + 1, body: { success: false, msg: TOO_MANY_FIELDS } },
+  ])('collects $n repeats of one key, up to the cap', async ({ n, body }) => {
+    expect((await client().json('/api/test/repeats', form(repeats(n)))).body).toEqual(body)
+  })
+
+  it('counts query fields and body fields together', async () => {
+    const query = `?${'a=1&'.repeat(600)}`
+    expect((await client().json(`/api/test/repeats${query}`, form(repeats(600)))).body.msg).toBe(
+      TOO_MANY_FIELDS,
+    )
+  })
+
+  it('refuses 100,000 repeated keys without a token, while other requests are answered', async () => {
+    // Copying the array on every repeat would keep the event loop busy for minutes here.
+    const [flood, probe] = await Promise.all([
+      client().json('/api/forgetPwd/send', form('a&'.repeat(100_000))),
+      client().json('/api/isLogin'),
+    ])
+    expect(flood).toEqual({ status: 200, body: { success: false, msg: TOO_MANY_FIELDS } })
+    expect(probe.body.msg).toBe('未登录')
+  })
+
+  it('refuses a multipart body of too many parts', async () => {
+    const body = new FormData()
+    for (let i = 0; i <= MAX_FIELDS; i++) body.append('a', '1')
+    expect((await client().json('/api/test/repeats', { method: 'POST', body })).body.msg).toBe(
+      TOO_MANY_FIELDS,
+    )
   })
 })
 
