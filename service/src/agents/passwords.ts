@@ -1,4 +1,6 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto'
+import { Refusal } from '../http/errors.js'
+import { Semaphore } from './semaphore.js'
 
 // Stored form: scrypt$<N>$<r>$<p>$<salt base64url>$<hash base64url>. The cost parameters
 // travel with each hash so they can be raised later without breaking older hashes.
@@ -6,14 +8,34 @@ const COST = { N: 1 << 15, r: 8, p: 1 }
 const KEY_LENGTH = 32
 const SALT_LENGTH = 16
 
-function derive(password: string, salt: Buffer, cost: { N: number; r: number; p: number }): Promise<Buffer> {
+/**
+ * Hashes run on libuv's thread pool (four threads), which file reads share: at most two at a
+ * time, so static files and the database stay quick during a burst of sign-ins. A bounded
+ * queue waits for them; beyond it the request is refused rather than held.
+ */
+export const HASH_CONCURRENCY = 2
+export const HASH_QUEUE = 64
+export const HASH_BUSY = '服务繁忙，请稍后再试'
+const hashing = new Semaphore(HASH_CONCURRENCY, HASH_QUEUE)
+
+async function derive(
+  password: string,
+  salt: Buffer,
+  cost: { N: number; r: number; p: number },
+): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; leave headroom above Node's 32 MiB default.
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r }
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) =>
-      err ? reject(err) : resolve(key),
-    )
-  })
+  const done = await hashing.acquire()
+  if (!done) throw new Refusal(HASH_BUSY)
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) =>
+        err ? reject(err) : resolve(key),
+      )
+    })
+  } finally {
+    done()
+  }
 }
 
 export async function hashPassword(password: string): Promise<string> {
