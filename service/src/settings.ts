@@ -22,6 +22,16 @@ export interface Settings {
   wechatSandboxKey?: string
   /** Days a referral protects its referrer: no other agent may refer the same number to the project. */
   referralProtectionDays: number
+  /** Interface to listen on; unset: loopback in the demo configuration, every interface otherwise. */
+  host?: string
+  /** Lets the demo configuration listen beyond loopback, where anyone could use its sandboxes. */
+  demoUnsafeOnNetwork?: boolean
+  /** Origin the app is served at (e.g. https://app.example.com), for settings.json. */
+  publicOrigin?: string
+  /** Addresses of reverse proxies whose X-Forwarded-For and X-Forwarded-Proto are believed. */
+  trustedProxies?: string[]
+  /** Marks the session cookie Secure on every answer (behind a TLS-terminating proxy). */
+  secureCookie?: boolean
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'xiangling2026'
@@ -43,6 +53,27 @@ const envSchema = z.object({
   DIST: z.string().min(1).default(path.join(repoRoot, 'dist')),
   WECHAT_SANDBOX_KEY: z.string().min(16).optional(),
   REFERRAL_PROTECTION_DAYS: z.coerce.number().int().min(0).max(3650).default(30),
+  HOST: z.string().min(1).optional(),
+  DEMO_UNSAFE_ON_NETWORK: flag.optional(),
+  PUBLIC_ORIGIN: z
+    .url({ protocol: /^https?$/ })
+    .refine(
+      (value) => new URL(value).origin === value.replace(/\/$/, ''),
+      'an origin: scheme, host and port only',
+    )
+    .transform((value) => new URL(value).origin)
+    .optional(),
+  TRUST_PROXY: z
+    .string()
+    .transform((value) =>
+      value
+        .split(',')
+        .map((part) => part.trim())
+        .filter(Boolean),
+    )
+    .pipe(z.array(z.ipv4().or(z.ipv6())))
+    .optional(),
+  SECURE_COOKIE: flag.optional(),
 })
 
 export class SettingsError extends Error {}
@@ -73,5 +104,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     dist: path.resolve(s.DIST),
     wechatSandboxKey: s.WECHAT_SANDBOX_KEY,
     referralProtectionDays: s.REFERRAL_PROTECTION_DAYS,
+    host: s.HOST,
+    demoUnsafeOnNetwork: s.DEMO_UNSAFE_ON_NETWORK,
+    publicOrigin: s.PUBLIC_ORIGIN,
+    trustedProxies: s.TRUST_PROXY,
+    secureCookie: s.SECURE_COOKIE,
   }
 }

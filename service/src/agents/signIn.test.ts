@@ -2,7 +2,13 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { RunningServer } from '../server.js'
 import { Client, startTestService } from '../testing.js'
-import { ACCOUNT_FAILURE_LIMIT, DEVICE_FAILURE_LIMIT, FAILURE_WINDOW_MS, MSG } from './verification.js'
+import {
+  ACCOUNT_FAILURE_LIMIT,
+  ADDRESS_RULE,
+  DEVICE_FAILURE_LIMIT,
+  FAILURE_WINDOW_MS,
+  MSG,
+} from './verification.js'
 
 const START = new Date('2026-03-01T08:00:00.000Z')
 let clock = START
@@ -18,7 +24,7 @@ beforeAll(async () => {
 afterAll(() => server.close())
 beforeEach(async () => {
   clock = new Date(clock.getTime() + 2 * FAILURE_WINDOW_MS)
-  await server.db.deleteFrom('sign_in_failures').execute()
+  await server.db.deleteFrom('limit_hits').execute()
 })
 
 /** A phone that has fetched its CSRF token, the way the sign-in screen does before posting. */
@@ -73,7 +79,7 @@ describe('login', () => {
     expect(body).toMatchObject({ success: false, msg: '页面已过期，请重试' })
   })
 
-  it('locks an account after repeated wrong passwords, even with the right one, until the window passes', async () => {
+  it('locks an account for new devices after repeated wrong passwords, even with the right one, until the window passes', async () => {
     for (let i = 0; i < ACCOUNT_FAILURE_LIMIT; i++) {
       expect((await login('13800000004', 'wrong', `device-${i}`)).msg).toBe(MSG.wrong)
     }
@@ -95,11 +101,50 @@ describe('login', () => {
     expect((await login('13800000001', PASSWORD, 'honest-device')).success).toBe(true)
   })
 
-  it('clears the account failures after a success', async () => {
-    for (let i = 0; i < ACCOUNT_FAILURE_LIMIT - 1; i++) await login('13800000002', 'wrong', `d${i}`)
-    expect((await login('13800000002', PASSWORD)).success).toBe(true)
-    expect((await login('13800000002', 'wrong')).msg).toBe(MSG.wrong)
+  it('lets a device that signed in before through an account lock and an address slowed down', async () => {
+    expect((await login('13800000002', PASSWORD, 'own-phone')).success).toBe(true)
+    for (let i = 0; i < ACCOUNT_FAILURE_LIMIT; i++) await login('13800000002', 'guess', `bot-${i}`)
+    for (let i = ACCOUNT_FAILURE_LIMIT; i < ADDRESS_RULE.free; i++)
+      await login(`1390000${String(i).padStart(4, '0')}`, 'guess', `bot-${i}`)
+    expect((await login('13800000003', PASSWORD, 'new-phone')).msg).toBe(MSG.addressSlowed(1))
+    expect(await login('13800000002', PASSWORD, 'new-phone')).toEqual({
+      success: false,
+      msg: MSG.accountLocked,
+    })
+    expect((await login('13800000002', PASSWORD, 'own-phone')).success).toBe(true)
   })
+
+  it('slows an address down with doubling waits rather than locking it', async () => {
+    const guess = (i: number) => login(`1391111${String(i).padStart(4, '0')}`, 'guess', `bot-${i}`)
+    for (let i = 0; i < ADDRESS_RULE.free; i++) expect((await guess(i)).msg).toBe(MSG.wrong)
+    expect((await guess(100)).msg).toBe(MSG.addressSlowed(1))
+    clock = new Date(clock.getTime() + 1000)
+    expect((await guess(101)).msg).toBe(MSG.wrong)
+    expect((await guess(102)).msg).toBe(MSG.addressSlowed(2))
+    clock = new Date(clock.getTime() + 2000)
+    expect((await guess(103)).msg).toBe(MSG.wrong)
+    expect((await guess(104)).msg).toBe(MSG.addressSlowed(4))
+  })
+
+  it.each([
+    { case: 'one account from fresh devices', limit: ACCOUNT_FAILURE_LIMIT, account: () => '13800000001' },
+    {
+      case: 'many accounts from fresh devices',
+      limit: ADDRESS_RULE.free,
+      account: (i: number) => `1392222${String(i).padStart(4, '0')}`,
+    },
+  ])(
+    'checks a parallel burst of 300 wrong passwords at most as often as the limit: $case',
+    async ({ limit, account }) => {
+      const answers = await Promise.all(
+        Array.from({ length: 300 }, (_, i) => login(account(i), 'guess', `burst-${i}-${Math.random()}`)),
+      )
+      const checked = answers.filter((a) => a.msg === MSG.wrong).length
+      expect(checked).toBeGreaterThan(0)
+      expect(checked).toBeLessThanOrEqual(limit)
+      expect(answers.every((a) => a.success === false)).toBe(true)
+    },
+  )
 })
 
 describe('wxLogin', () => {

@@ -104,13 +104,6 @@ export interface ProjectRegistrationsTable {
 }
 
 /** One failed sign-in: `scope` 'account' (subject: the phone as typed) or 'device' (subject: device uid). */
-export interface SignInFailuresTable {
-  id: Generated<number>
-  scope: 'account' | 'device'
-  subject: string
-  failed_at: string
-}
-
 export interface PictureCodesTable {
   session_id: number
   /** SHA-256 hex of the code; the code itself is never stored. */
@@ -123,7 +116,7 @@ export interface SmsCodesTable {
   /** What the code proves: 'register' or 'reset'. */
   purpose: string
   phone: string
-  /** The asking device: "s:<session id>"; the per-device limits count by it. */
+  /** The asking device: the session token's hash, or "" for a request without one. */
   device: string
   /** The asking client's network address, when known. */
   address: string | null
@@ -214,13 +207,42 @@ export interface DomainEventsTable {
   read_at: string | null
 }
 
+/** One attempt counted by a limit (sign-in, code send, upload…); see http/limits.ts. */
+export interface LimitHitsTable {
+  id: Generated<number>
+  /** What is limited and by what, e.g. "signin:address". */
+  scope: string
+  subject: string
+  /** Milliseconds since the epoch: the limits compute waits from it in SQL. */
+  at_ms: number
+}
+
+/** Devices an agent has signed in from; they pass the account's lock. */
+export interface AgentDevicesTable {
+  agent_id: number
+  /** SHA-1 hex of the device identifier. */
+  device_uid: string
+  first_at: string
+  last_at: string
+}
+
+/** A viewer counted for a project on a day (UTC date "YYYY-MM-DD"). */
+export interface ProjectViewsTable {
+  project_id: number
+  /** "s:<session id>" for a session, "a:<address>" for a visitor without one. */
+  viewer: string
+  day: string
+}
+
 export interface Database {
   agents: AgentsTable
   sessions: SessionsTable
   picture_codes: PictureCodesTable
   sms_codes: SmsCodesTable
   uploads: UploadsTable
-  sign_in_failures: SignInFailuresTable
+  limit_hits: LimitHitsTable
+  agent_devices: AgentDevicesTable
+  project_views: ProjectViewsTable
   projects: ProjectsTable
   project_house_types: ProjectHouseTypesTable
   project_pictures: ProjectPicturesTable

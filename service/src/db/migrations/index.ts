@@ -13,6 +13,7 @@ export const MIGRATIONS = [
   '0004_registration',
   '0005_catalogue_indexes',
   '0006_customers_referrals',
+  '0007_limits_sweeper',
 ] as const
 
 /**

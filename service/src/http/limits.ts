@@ -1,0 +1,101 @@
+import { sql } from 'kysely'
+import type { Db } from '../db/index.js'
+
+/**
+ * A limit on how often something may happen to one subject (an account, a device, an
+ * address, a number). `free` attempts are allowed within the window; after them either
+ * nothing more until old attempts leave the window, or, with `delay`, one more each time
+ * a wait has passed since the last, the wait doubling with every attempt up to `maxMs`.
+ */
+export interface LimitRule {
+  scope: string
+  subject: string
+  windowMs: number
+  free: number
+  delay?: { baseMs: number; maxMs: number }
+}
+
+/** Attempts recorded by one successful reservation, so they can be taken back. */
+export interface Reservation {
+  ids: number[]
+}
+
+export type ReserveResult =
+  { ok: true; reservation: Reservation } | { ok: false; rule: LimitRule; retryAfterMs: number }
+
+/** The longest window any rule may use; the sweeper forgets attempts older than this. */
+export const LONGEST_WINDOW_MS = 24 * 60 * 60 * 1000
+
+/** Largest doubling step, so the wait stays an ordinary integer. */
+const MAX_DOUBLINGS = 30
+
+function waitFor(rule: LimitRule, count: number): number | null {
+  if (count < rule.free) return 0
+  if (!rule.delay) return null
+  const doubled = rule.delay.baseMs * 2 ** Math.min(count - rule.free, MAX_DOUBLINGS)
+  return Math.min(doubled, rule.delay.maxMs)
+}
+
+/** SQL that is true while the rule refuses another attempt at `now`. */
+function blocks(rule: LimitRule, now: number) {
+  const counted = sql`select count(*) as n, max(at_ms) as last from limit_hits
+    where scope = ${rule.scope} and subject = ${rule.subject} and at_ms > ${now - rule.windowMs}`
+  const waiting = rule.delay
+    ? sql`last > ${now} - min(${rule.delay.baseMs} * (1 << min(n - ${rule.free}, ${MAX_DOUBLINGS})), ${rule.delay.maxMs})`
+    : sql`1`
+  return sql`exists (select 1 from (${counted}) where n >= ${rule.free} and ${waiting})`
+}
+
+/**
+ * Records one attempt against every rule, or none when any rule refuses it: one statement,
+ * so attempts sent in parallel cannot all read a count below the limit before any of them
+ * is recorded. Call it before the costly or guessable check it guards.
+ */
+export async function reserve(db: Db, rules: LimitRule[], now: Date): Promise<ReserveResult> {
+  if (rules.length === 0) return { ok: true, reservation: { ids: [] } }
+  const at = now.getTime()
+  const subjects = sql.join(rules.map((rule) => sql`(${rule.scope}, ${rule.subject})`))
+  const open = sql.join(
+    rules.map((rule) => sql`not ${blocks(rule, at)}`),
+    sql` and `,
+  )
+  const inserted = await sql<{ id: number }>`insert into limit_hits (scope, subject, at_ms)
+    select column1, column2, ${at} from (values ${subjects}) where ${open}
+    returning id`.execute(db)
+  if (inserted.rows.length === rules.length) {
+    return { ok: true, reservation: { ids: inserted.rows.map((row) => row.id) } }
+  }
+  // Refused: find the rule and its wait, for the message. Reading apart is fine here.
+  for (const rule of rules) {
+    const retryAfterMs = await retryAfter(db, rule, at)
+    if (retryAfterMs > 0) return { ok: false, rule, retryAfterMs }
+  }
+  return { ok: false, rule: rules[0], retryAfterMs: 1000 }
+}
+
+async function retryAfter(db: Db, rule: LimitRule, now: number): Promise<number> {
+  const hits = await db
+    .selectFrom('limit_hits')
+    .select('at_ms')
+    .where('scope', '=', rule.scope)
+    .where('subject', '=', rule.subject)
+    .where('at_ms', '>', now - rule.windowMs)
+    .orderBy('at_ms', 'desc')
+    .execute()
+  const wait = waitFor(rule, hits.length)
+  if (wait === 0) return 0
+  if (wait !== null) return Math.max(0, hits[0].at_ms + wait - now)
+  // Without a delay, the attempt that must leave the window first is the free-th newest.
+  return Math.max(0, hits[rule.free - 1].at_ms + rule.windowMs - now)
+}
+
+/** Takes back the attempts of a reservation, e.g. after a success that must not count. */
+export async function release(db: Db, reservation: Reservation): Promise<void> {
+  if (reservation.ids.length === 0) return
+  await db.deleteFrom('limit_hits').where('id', 'in', reservation.ids).execute()
+}
+
+/** Refuses with the caller's message when the result is a refusal. */
+export function refusedWait(result: ReserveResult): number | null {
+  return result.ok ? null : Math.max(1, Math.ceil(result.retryAfterMs / 1000))
+}
