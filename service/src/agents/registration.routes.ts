@@ -1,14 +1,15 @@
 import type { Hono } from 'hono'
 import { z } from 'zod'
 import { PATHS, phoneProblem, registrationProblem } from '../../../contracts/index.js'
-import { newPictureCode, usePictureCode } from '../captcha/index.js'
+import { newPictureCode, PICTURE_CODE_MISSING, usePictureCode } from '../captcha/index.js'
 import { maxBody, readInput } from '../http/body.js'
 import { requireCsrf } from '../http/csrf.js'
 import type { AppEnv } from '../http/env.js'
 import { ok } from '../http/envelope.js'
 import { parse, Refusal, refuseProblem } from '../http/errors.js'
 import { text } from '../http/fields.js'
-import { ensureSession } from '../http/sessions.js'
+import { limitAddress } from '../http/limits.js'
+import { currentSession, ensureSession } from '../http/sessions.js'
 import { useCode } from '../sms/codes.js'
 import { smsProvider } from '../sms/index.js'
 import { claimPicture, MAX_PICTURE_BYTES, storePicture, UPLOADS_PATH } from '../uploads/index.js'
@@ -17,6 +18,14 @@ import { agentIdByPhone, insertAgent, setAvatar } from './queries.js'
 import { sendSmsCode } from './smsCodes.js'
 
 const TAKEN = '该手机号已注册，请直接登录'
+/** Told by SMS to the owner of a registered number that someone tried to register it. */
+export const ALREADY_REGISTERED_TEXT = '【橡岭】该手机号已注册，请直接登录；如忘记密码，请在登录页点击“忘记密码”找回。'
+
+/** Per client address: picture codes fetched and pictures uploaded. */
+export const ADDRESS_LIMITS = {
+  pictureCodes: { windowMs: 10 * 60 * 1000, free: 100 },
+  uploads: { windowMs: 60 * 60 * 1000, free: 10 },
+} as const
 
 const RegistrationFields = z.object({
   name: text(32),
@@ -31,6 +40,7 @@ const RegistrationFields = z.object({
 /** Registration: the picture code, its SMS code, the head picture and the account. */
 export function registrationRoutes(api: Hono<AppEnv>): void {
   api.get(`/${PATHS.registerPicture}`, async (c) => {
+    await limitAddress(c, 'address:pictureCodes', ADDRESS_LIMITS.pictureCodes, '请求太频繁，请稍后再试')
     const session = await ensureSession(c)
     const svg = await newPictureCode(c.get('db'), session.id, c.get('now')())
     c.header('Content-Type', 'image/svg+xml; charset=utf-8')
@@ -44,14 +54,17 @@ export function registrationRoutes(api: Hono<AppEnv>): void {
     // Without a provider nothing else matters, and no picture code is spent.
     smsProvider(c)
     refuseProblem(phoneProblem(input.phone))
-    const session = await ensureSession(c)
+    const session = await currentSession(c)
+    if (!session) throw new Refusal(PICTURE_CODE_MISSING)
     await usePictureCode(c.get('db'), session.id, input.code, c.get('now')())
-    if ((await agentIdByPhone(c.get('db'), input.phone)) !== null) throw new Refusal(TAKEN)
-    await sendSmsCode(c, 'register', input.phone)
+    // A registered number gets the same answer; its owner is told by SMS instead of sent a code.
+    const registered = (await agentIdByPhone(c.get('db'), input.phone)) !== null
+    await sendSmsCode(c, 'register', input.phone, registered ? { text: ALREADY_REGISTERED_TEXT } : undefined)
     return ok(c, '发送成功')
   })
 
   api.post(`/${PATHS.registerAvatar}`, maxBody(MAX_PICTURE_BYTES + 64 * 1024), requireCsrf, async (c) => {
+    await limitAddress(c, 'address:uploads', ADDRESS_LIMITS.uploads, '上传太频繁，请稍后再试')
     const input = await readInput(c)
     const session = await ensureSession(c)
     const name = await storePicture(c.get('db'), input.avatarImg, session.id, c.get('now')())
@@ -65,8 +78,9 @@ export function registrationRoutes(api: Hono<AppEnv>): void {
 
     const db = c.get('db')
     const now = c.get('now')()
-    if ((await agentIdByPhone(db, form.phone)) !== null) throw new Refusal(TAKEN)
+    // The code first: only the number's owner learns whether it is registered.
     await useCode(db, 'register', form.phone, form.code, now)
+    if ((await agentIdByPhone(db, form.phone)) !== null) throw new Refusal(TAKEN)
     const inviter =
       form.recommend.trim() !== '' &&
       form.recommend !== form.phone &&
@@ -74,7 +88,7 @@ export function registrationRoutes(api: Hono<AppEnv>): void {
         ? form.recommend
         : null
     const passwordHash = await hashPassword(form.pwd)
-    const session = await ensureSession(c)
+    const session = await currentSession(c)
     // The base address's path, e.g. "/api/", for the stored absolute-path avatar URL.
     const base = c.req.path.slice(0, c.req.path.length - PATHS.register.length)
     await db.transaction().execute(async (tx) => {
@@ -86,7 +100,7 @@ export function registrationRoutes(api: Hono<AppEnv>): void {
         inviterPhone: inviter,
         createdAt: now,
       })
-      const picture = await claimPicture(tx, session.id, agentId)
+      const picture = session ? await claimPicture(tx, session.id, agentId) : null
       if (picture) await setAvatar(tx, agentId, `${base}${UPLOADS_PATH}${picture}`)
     })
     return ok(c, '注册成功，请登录')

@@ -1,4 +1,4 @@
-import type { Context, Hono } from 'hono'
+import type { Hono } from 'hono'
 import { z } from 'zod'
 import { PATHS, phoneProblem, resetProblem } from '../../../contracts/index.js'
 import { readInput } from '../http/body.js'
@@ -14,20 +14,18 @@ import { sendSmsCode } from './smsCodes.js'
 
 const ResetFields = z.object({ phone: text(32), code: text(16), pwd: text(128), repeatpwd: text(128) })
 
-async function accountOf(c: Context<AppEnv>, phone: string): Promise<number> {
-  const id = await agentIdByPhone(c.get('db'), phone)
-  if (id === null) throw new Refusal('该手机号未注册')
-  return id
-}
-
-/** Password reset by an SMS code sent to the account's number. The app sends no CSRF token here. */
+/**
+ * Password reset by an SMS code sent to the account's number. The app sends no CSRF token here.
+ * Neither request tells whether a number is registered: an unknown number is answered as a
+ * known one (after the same limits) but sent nothing, so its code can never be typed.
+ */
 export function resetRoutes(api: Hono<AppEnv>): void {
   api.post(`/${PATHS.resetSend}`, async (c) => {
     const { phone } = parse(z.object({ phone: text(32) }), await readInput(c))
     smsProvider(c)
     refuseProblem(phoneProblem(phone))
-    await accountOf(c, phone)
-    await sendSmsCode(c, 'reset', phone)
+    const known = (await agentIdByPhone(c.get('db'), phone)) !== null
+    await sendSmsCode(c, 'reset', phone, known ? undefined : { text: null })
     return ok(c, '发送成功')
   })
 
@@ -35,8 +33,10 @@ export function resetRoutes(api: Hono<AppEnv>): void {
     const form = parse(ResetFields, await readInput(c))
     refuseProblem(resetProblem(form))
     const now = c.get('now')()
-    const agentId = await accountOf(c, form.phone)
     await useCode(c.get('db'), 'reset', form.phone, form.code, now)
+    // Only reachable with a code sent to the number, so this tells a stranger nothing.
+    const agentId = await agentIdByPhone(c.get('db'), form.phone)
+    if (agentId === null) throw new Refusal('该手机号未注册')
     await replacePassword(c.get('db'), agentId, await hashPassword(form.pwd), now)
     return ok(c, '密码修改成功')
   })

@@ -5,6 +5,7 @@ import { renderPictureCode } from './render.js'
 
 export const PICTURE_CODE_LENGTH = 4
 export const PICTURE_CODE_TTL_MS = 5 * 60 * 1000
+export const PICTURE_CODE_MISSING = '图形验证码已失效，请点击图片刷新'
 
 const hash = (code: string) => createHash('sha256').update(`picture:${code}`).digest()
 
@@ -39,7 +40,7 @@ export async function usePictureCode(db: Db, sessionId: number, typed: string, n
     .where('session_id', '=', sessionId)
     .returning(['code_hash', 'expires_at'])
     .executeTakeFirst()
-  if (!row) throw new Refusal('图形验证码已失效，请点击图片刷新')
+  if (!row) throw new Refusal(PICTURE_CODE_MISSING)
   if (row.expires_at <= now.toISOString()) throw new Refusal('图形验证码已过期，请点击图片刷新')
   const expected = Buffer.from(row.code_hash, 'hex')
   if (!timingSafeEqual(expected, hash(typed.trim()))) throw new Refusal('图形验证码错误')

@@ -4,20 +4,13 @@ import { CSRF_HEADER } from '../../../contracts/index.js'
 import type { AppEnv } from './env.js'
 import { Refusal } from './errors.js'
 import { requestHeader } from './incoming.js'
-import { currentSession, ensureSession, randomToken, setCsrfToken } from './sessions.js'
+import { csrfTokenOf } from './sessions.js'
 
 export const CSRF_REFUSAL = '页面已过期，请重试'
 
-// The CSRF token is kept as issued (not hashed): get_csrf_token must be able to hand the
-// same token out again, and it grants nothing without the session cookie it is bound to.
-
-/** The session's CSRF token, creating the pre-session and the token when missing. */
+/** The session's CSRF token, setting a pre-session cookie (without a row) when there is none. */
 export async function issueCsrfToken(c: Context<AppEnv>): Promise<string> {
-  const session = await ensureSession(c)
-  if (session.csrfToken) return session.csrfToken
-  const token = randomToken()
-  await setCsrfToken(c, session, token)
-  return token
+  return (await csrfTokenOf(c, true)) as string
 }
 
 /** Whether a sent value is the session's token, compared in constant time. */
@@ -38,8 +31,7 @@ export async function verifyCsrf(c: Context<AppEnv>, required: boolean): Promise
     if (required) throw new Refusal(CSRF_REFUSAL)
     return
   }
-  const session = await currentSession(c)
-  if (!sameToken(sent, session?.csrfToken)) throw new Refusal(CSRF_REFUSAL)
+  if (!sameToken(sent, await csrfTokenOf(c, false))) throw new Refusal(CSRF_REFUSAL)
 }
 
 /**

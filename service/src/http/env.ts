@@ -5,6 +5,8 @@ import type { Settings } from '../settings.js'
 /** A session of the app: anonymous (a pre-session) until an agent signs in. */
 export interface Session {
   id: number
+  /** SHA-256 hex of the cookie token: what the per-device limits count by. */
+  tokenHash: string
   agentId: number | null
   csrfToken: string | null
   deviceUid: string | null
@@ -27,5 +29,7 @@ export interface AppEnv {
     now: () => Date
     /** The request's session once looked up: null when it has none, undefined before the lookup. */
     session: Session | null | undefined
+    /** A pre-session token that no row holds yet: the cookie's, or one set in this request. */
+    freeToken: string | undefined
   }
 }

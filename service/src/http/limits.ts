@@ -1,5 +1,9 @@
+import type { Context } from 'hono'
 import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
+import { clientAddress } from './address.js'
+import type { AppEnv } from './env.js'
+import { Refusal } from './errors.js'
 
 /**
  * A limit on how often something may happen to one subject (an account, a device, an
@@ -95,7 +99,18 @@ export async function release(db: Db, reservation: Reservation): Promise<void> {
   await db.deleteFrom('limit_hits').where('id', 'in', reservation.ids).execute()
 }
 
-/** Refuses with the caller's message when the result is a refusal. */
-export function refusedWait(result: ReserveResult): number | null {
-  return result.ok ? null : Math.max(1, Math.ceil(result.retryAfterMs / 1000))
+/**
+ * Counts one use by the client's address under `limit` (scope names what is used) and refuses
+ * with `msg` beyond it. A request whose address is unknown is not counted.
+ */
+export async function limitAddress(
+  c: Context<AppEnv>,
+  scope: string,
+  limit: { windowMs: number; free: number },
+  msg: string,
+): Promise<void> {
+  const address = clientAddress(c)
+  if (!address) return
+  const result = await reserve(c.get('db'), [{ scope, subject: address, ...limit }], c.get('now')())
+  if (!result.ok) throw new Refusal(msg)
 }

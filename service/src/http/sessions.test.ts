@@ -29,7 +29,18 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 describe('pre-session from get_csrf_token', () => {
-  it('creates an anonymous session with a strict, HttpOnly cookie and binds the token to it', async () => {
+  const sessionCount = async () =>
+    Number(
+      (
+        await server.db
+          .selectFrom('sessions')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
+
+  it('sets a strict, HttpOnly cookie without storing a row until something is bound to it', async () => {
+    const rowsBefore = await sessionCount()
     const res = await fetch(`${server.url}/api/get_csrf_token`)
     expect(res.headers.get('content-type')).toMatch(/^text\/plain/)
     expect(res.headers.get('cache-control')).toBe('no-store')
@@ -40,10 +51,18 @@ describe('pre-session from get_csrf_token', () => {
     expect(cookie).toMatch(/;\s*HttpOnly/i)
     expect(cookie).toMatch(/;\s*SameSite=Strict/i)
     expect(cookie).toMatch(/;\s*Path=\/(;|$)/)
+    expect(await sessionCount()).toBe(rowsBefore)
 
+    // A picture code must be bound: now the pre-session gets its row, under the same cookie and token.
+    const c = client()
+    c.token = token
+    await c.request('/api/register/imgCode')
+    expect(c.token).toBe(token)
     const row = await sessionRow(token)
-    expect(row).toMatchObject({ agent_id: null, csrf_token: csrf, ended_at: null })
+    expect(row).toMatchObject({ agent_id: null, ended_at: null })
     expect(JSON.stringify(row)).not.toContain(token)
+    expect(await c.csrfToken()).toBe(csrf)
+    expect((await c.post('/api/test/guarded', {}, { 'X-CSRF-TOKEN': csrf })).body.msg).toBe('done')
   })
 
   it('hands out the same token again within the session, without a new cookie', async () => {
@@ -54,12 +73,22 @@ describe('pre-session from get_csrf_token', () => {
     expect(res.headers.getSetCookie()).toEqual([])
   })
 
-  it('replaces an unknown cookie with a fresh pre-session', async () => {
+  it('replaces the cookie of an ended session with a fresh pre-session', async () => {
     const c = client()
-    c.token = 'A'.repeat(43)
-    await c.csrfToken()
-    expect(c.token).not.toBe('A'.repeat(43))
-    expect((await sessionRow(c.token ?? '')).agent_id).toBeNull()
+    await c.signInAs(await agentId('13800000003'))
+    const ended = c.token ?? ''
+    await server.db
+      .updateTable('sessions')
+      .set({ ended_at: clock.toISOString() })
+      .where('token_hash', '=', sha256(ended))
+      .execute()
+    const csrf = await c.csrfToken()
+    expect(c.token).not.toBe(ended)
+    const stale = client()
+    stale.token = ended
+    expect((await stale.post('/api/test/guarded', {}, { 'X-CSRF-TOKEN': csrf })).body.msg).toBe(
+      '页面已过期，请重试',
+    )
   })
 })
 
@@ -104,6 +133,7 @@ describe('sign-in', () => {
   it('rotates the token, ends the old session, records the device uid and keeps the CSRF token', async () => {
     const c = client()
     const csrf = await c.csrfToken()
+    await c.request('/api/register/imgCode')
     const before = c.token ?? ''
     await c.signInAs(await agentId('13800000001'), 'device-ABC')
 

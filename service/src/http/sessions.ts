@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Context } from 'hono'
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie'
 import type { SessionRow } from '../db/schema.js'
+import { viaHttps } from './address.js'
 import type { AppEnv, Session, SignedInSession } from './env.js'
 import { Refusal } from './errors.js'
 
@@ -26,13 +27,22 @@ export const deviceUid = (rawIdentifier: string): string =>
 
 const ttlFor = (agentId: number | null) => (agentId === null ? PRE_SESSION_TTL_MS : SIGNED_IN_TTL_MS)
 
+/**
+ * The CSRF token of a pre-session that has no row: derived from its cookie token, so a visitor
+ * who only fetched a token costs the database nothing. It grants nothing without the cookie,
+ * and the cookie cannot be recovered from it.
+ */
+const derivedCsrfToken = (token: string) => createHash('sha256').update(`csrf:${token}`).digest('base64url')
+
 function toSession(
-  row: Pick<SessionRow, 'id' | 'agent_id' | 'csrf_token' | 'device_uid' | 'expires_at'>,
+  row: Pick<SessionRow, 'id' | 'token_hash' | 'agent_id' | 'csrf_token' | 'device_uid' | 'expires_at'>,
+  token: string,
 ): Session {
   return {
     id: row.id,
+    tokenHash: row.token_hash,
     agentId: row.agent_id,
-    csrfToken: row.csrf_token,
+    csrfToken: row.csrf_token ?? derivedCsrfToken(token),
     deviceUid: row.device_uid,
     expiresAt: row.expires_at,
   }
@@ -43,12 +53,16 @@ function setSessionCookie(c: Ctx, token: string, ttlMs: number) {
     httpOnly: true,
     sameSite: 'Strict',
     path: '/',
-    secure: new URL(c.req.url).protocol === 'https:',
+    secure: c.get('settings').secureCookie === true || viaHttps(c),
     maxAge: Math.floor(ttlMs / 1000),
   })
 }
 
-/** The request's live session (signed in or anonymous), or null. Looked up once per request. */
+/**
+ * The request's live session (signed in or anonymous) with a row, or null. Looked up once per
+ * request. A well-formed cookie that no row has ever held is an unbound pre-session: it gets
+ * no row until something must be bound to it (see ensureSession), and is kept as freeToken.
+ */
 export async function currentSession(c: Ctx): Promise<Session | null> {
   const cached = c.get('session')
   if (cached !== undefined) return cached
@@ -61,16 +75,24 @@ export async function currentSession(c: Ctx): Promise<Session | null> {
   const now = c.get('now')()
   const row = await db
     .selectFrom('sessions')
-    .select(['id', 'agent_id', 'csrf_token', 'device_uid', 'expires_at', 'last_seen_at'])
+    .select([
+      'id',
+      'token_hash',
+      'agent_id',
+      'csrf_token',
+      'device_uid',
+      'expires_at',
+      'last_seen_at',
+      'ended_at',
+    ])
     .where('token_hash', '=', hashToken(token))
-    .where('ended_at', 'is', null)
-    .where('expires_at', '>', now.toISOString())
     .executeTakeFirst()
-  if (!row) {
+  if (!row) c.set('freeToken', token)
+  if (!row || row.ended_at !== null || row.expires_at <= now.toISOString()) {
     c.set('session', null)
     return null
   }
-  const session = toSession(row)
+  const session = toSession(row, token)
   if (now.getTime() - Date.parse(row.last_seen_at) >= TOUCH_INTERVAL_MS) {
     // Sliding expiry: each visit (at most once a minute) pushes the end out again.
     const ttl = ttlFor(row.agent_id)
@@ -86,11 +108,44 @@ export async function currentSession(c: Ctx): Promise<Session | null> {
   return session
 }
 
+/**
+ * The token of the request's unbound pre-session: the cookie's when no row holds it, else (with
+ * `mint`) a new one whose cookie is set now. Null when the request has a session row.
+ */
+async function freeToken(c: Ctx, mint: boolean): Promise<string | null> {
+  if (await currentSession(c)) return null
+  const had = c.get('freeToken')
+  if (had !== undefined || !mint) return had ?? null
+  const token = randomToken()
+  setSessionCookie(c, token, PRE_SESSION_TTL_MS)
+  c.set('freeToken', token)
+  return token
+}
+
+/**
+ * The session's CSRF token. A visitor without a session gets a pre-session cookie with
+ * `mint`, still without a row; without `mint` the answer is null.
+ */
+export async function csrfTokenOf(c: Ctx, mint: boolean): Promise<string | null> {
+  const session = await currentSession(c)
+  if (session) return session.csrfToken
+  const token = await freeToken(c, mint)
+  return token === null ? null : derivedCsrfToken(token)
+}
+
+/** What the per-device limits count a request by: its session token's hash, or null without one. */
+export async function deviceKey(c: Ctx): Promise<string | null> {
+  const session = await currentSession(c)
+  if (session) return session.tokenHash
+  const token = await freeToken(c, false)
+  return token === null ? null : hashToken(token)
+}
+
 async function createSession(
   c: Ctx,
   values: { agentId: number | null; deviceUid: string | null; csrfToken: string | null },
+  token = randomToken(),
 ): Promise<Session> {
-  const token = randomToken()
   const now = c.get('now')()
   const ttl = ttlFor(values.agentId)
   const row = await c
@@ -105,28 +160,24 @@ async function createSession(
       last_seen_at: now.toISOString(),
       expires_at: new Date(now.getTime() + ttl).toISOString(),
     })
-    .returning(['id', 'agent_id', 'csrf_token', 'device_uid', 'expires_at'])
+    .returning(['id', 'token_hash', 'agent_id', 'csrf_token', 'device_uid', 'expires_at'])
     .executeTakeFirstOrThrow()
   setSessionCookie(c, token, ttl)
-  const session = toSession(row)
+  const session = toSession(row, token)
   c.set('session', session)
+  c.set('freeToken', undefined)
   return session
 }
 
-/** The current session, or a new anonymous pre-session (with its cookie set) when there is none. */
+/**
+ * The current session, or a row for the pre-session (its cookie token kept, so its CSRF token
+ * stays valid) when something must be bound to it: a picture code, an upload.
+ */
 export async function ensureSession(c: Ctx): Promise<Session> {
-  return (await currentSession(c)) ?? createSession(c, { agentId: null, deviceUid: null, csrfToken: null })
-}
-
-/** Records a CSRF token on a session. */
-export async function setCsrfToken(c: Ctx, session: Session, csrfToken: string): Promise<void> {
-  await c
-    .get('db')
-    .updateTable('sessions')
-    .set({ csrf_token: csrfToken })
-    .where('id', '=', session.id)
-    .execute()
-  session.csrfToken = csrfToken
+  const session = await currentSession(c)
+  if (session) return session
+  const token = (await freeToken(c, true)) ?? randomToken()
+  return createSession(c, { agentId: null, deviceUid: null, csrfToken: null }, token)
 }
 
 async function endRow(c: Ctx, id: number) {
@@ -148,15 +199,41 @@ export async function signIn(c: Ctx, agentId: number, uid: string | null): Promi
   if (uid !== null && !/^[0-9a-f]{40}$/.test(uid))
     throw new TypeError('signIn expects deviceUid(raw), not the raw identifier')
   const previous = await currentSession(c)
+  const csrfToken = await csrfTokenOf(c, false)
   if (previous) await endRow(c, previous.id)
-  const session = await createSession(c, { agentId, deviceUid: uid, csrfToken: previous?.csrfToken ?? null })
+  const session = await createSession(c, { agentId, deviceUid: uid, csrfToken })
+  if (uid !== null) await rememberDevice(c, agentId, uid)
   return session as SignedInSession
+}
+
+/** Records that the agent signed in from the device; such devices pass the account's lock. */
+async function rememberDevice(c: Ctx, agentId: number, uid: string): Promise<void> {
+  const now = c.get('now')().toISOString()
+  await c
+    .get('db')
+    .insertInto('agent_devices')
+    .values({ agent_id: agentId, device_uid: uid, first_at: now, last_at: now })
+    .onConflict((oc) => oc.columns(['agent_id', 'device_uid']).doUpdateSet({ last_at: now }))
+    .execute()
+}
+
+/** Whether the agent has signed in from the device before. */
+export async function isKnownDevice(c: Ctx, agentId: number, uid: string): Promise<boolean> {
+  const row = await c
+    .get('db')
+    .selectFrom('agent_devices')
+    .select('agent_id')
+    .where('agent_id', '=', agentId)
+    .where('device_uid', '=', uid)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 /** Ends the current session (if any) and clears the cookie. */
 export async function endSession(c: Ctx): Promise<void> {
   const session = await currentSession(c)
   if (session) await endRow(c, session.id)
+  c.set('freeToken', undefined)
   if (getCookie(c, SESSION_COOKIE) !== undefined) {
     deleteCookie(c, SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'Strict' })
   }

@@ -6,7 +6,7 @@ import { issueCsrfToken, sameToken } from '../http/csrf.js'
 import type { AppEnv } from '../http/env.js'
 import { ok } from '../http/envelope.js'
 import { parse, Refusal } from '../http/errors.js'
-import { currentSession } from '../http/sessions.js'
+import { csrfTokenOf, currentSession } from '../http/sessions.js'
 import { ListQuery } from './conditions.js'
 import { projectDetail } from './detail.js'
 import { bannerSvg, mapSvg, planSvg, renderingSvg } from './pictures.js'
@@ -122,7 +122,8 @@ export function projectRoutes(api: Hono<AppEnv>): void {
     )
     const session = await currentSession(c)
     // The form carries the session's token, so another site cannot post registrations in the agent's name.
-    if (!sameToken(input._csrf, session?.csrfToken)) return page({ values, error: '页面已过期，请重新提交' })
+    if (!sameToken(input._csrf, await csrfTokenOf(c, false)))
+      return page({ values, error: '页面已过期，请重新提交' })
     const checked = Registration.safeParse(input)
     if (!checked.success)
       return page({ values, error: checked.error.issues[0]?.message ?? '请检查填写的内容' })
