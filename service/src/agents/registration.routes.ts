@@ -19,7 +19,8 @@ import { sendSmsCode } from './smsCodes.js'
 
 const TAKEN = '该手机号已注册，请直接登录'
 /** Told by SMS to the owner of a registered number that someone tried to register it. */
-export const ALREADY_REGISTERED_TEXT = '【橡岭】该手机号已注册，请直接登录；如忘记密码，请在登录页点击“忘记密码”找回。'
+export const ALREADY_REGISTERED_TEXT =
+  '【橡岭】该手机号已注册，请直接登录；如忘记密码，请在登录页点击“忘记密码”找回。'
 
 /** Per client address: picture codes fetched and pictures uploaded. */
 export const ADDRESS_LIMITS = {

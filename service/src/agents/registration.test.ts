@@ -3,8 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { readLatestPictureCode } from '../captcha/testing.js'
 import type { RunningServer } from '../server.js'
 import { CODE_TTL_MS } from '../sms/codes.js'
+import { smsSandboxFor } from '../sms/index.js'
 import { readLatestSmsCode } from '../sms/testing.js'
 import { startTestService } from '../testing.js'
+import { ALREADY_REGISTERED_TEXT } from './registration.routes.js'
 
 let server: RunningServer
 let clock = Date.parse('2026-03-01T08:00:00Z')
@@ -64,6 +66,11 @@ class Phone {
   /** The latest code texted to this phone. */
   smsCode(): string {
     return readLatestSmsCode(server.settings, this.inbox)
+  }
+
+  /** Every text delivered to this phone. */
+  texts(): string[] {
+    return (smsSandboxFor(server.settings)?.since(this.inbox) ?? []).map((sms) => sms.text)
   }
 
   async registrationCode(phone: string): Promise<string> {
@@ -165,18 +172,20 @@ describe('registration', () => {
     expect((await agent(number))?.inviter_phone).toBeNull()
   })
 
-  it('refuses a second registration of one number, at the SMS request and at the form', async () => {
+  it('answers a registered number as any other, telling only its owner, and registers it once', async () => {
     const first = await new Phone().open()
     const number = newNumber()
     expect((await first.post('register', form(number, await first.registrationCode(number)))).success).toBe(
       true,
     )
     const second = await new Phone().open()
+    tick(61_000)
     expect(await second.post('register/send', { phone: number, code: await second.pictureCode() })).toEqual({
-      success: false,
-      msg: '该手机号已注册，请直接登录',
+      success: true,
+      msg: '发送成功',
     })
-    expect((await second.post('register', form(number, '123456'))).msg).toBe('该手机号已注册，请直接登录')
+    expect(second.texts()).toEqual([ALREADY_REGISTERED_TEXT])
+    expect((await second.post('register', form(number, '123456'))).msg).toBe('验证码错误')
   })
 
   it.each<{ case: string; fields: Record<string, string>; msg: string }>([
@@ -322,11 +331,26 @@ describe('password reset', () => {
     expect(await verifyPassword('new-secret', (await agent('13800000004'))?.password_hash ?? '')).toBe(true)
   })
 
-  it.each([
-    { case: 'an unknown number', fields: { phone: '13912345678' }, msg: '该手机号未注册' },
-    { case: 'a malformed number', fields: { phone: '2391234567' }, msg: '手机格式不正确' },
-  ])('refuses to text $case', async ({ fields, msg }) => {
-    expect(await new Phone().post('forgetPwd/send', fields)).toEqual({ success: false, msg })
+  it('refuses to text a malformed number', async () => {
+    expect(await new Phone().post('forgetPwd/send', { phone: '2391234567' })).toEqual({
+      success: false,
+      msg: '手机格式不正确',
+    })
+  })
+
+  it('answers an unknown number as a known one, texting nothing, under the same limits', async () => {
+    const answers = []
+    for (const number of ['13800000001', '13912345678']) {
+      const phone = new Phone()
+      const sent = await phone.post('forgetPwd/send', { phone: number })
+      const again = await phone.post('forgetPwd/send', { phone: number })
+      const texts = phone.texts().length
+      const guess = await phone.post('forgetPwd', { phone: number, code: '000000', pwd: 'x', repeatpwd: 'x' })
+      answers.push({ sent, again: again.msg.replace(/\d+/, 'n'), guess: guess.msg, texts })
+    }
+    const [known, unknown] = answers
+    expect(known).toMatchObject({ sent: { success: true, msg: '发送成功' }, texts: 1 })
+    expect(unknown).toEqual({ ...known, texts: 0 })
   })
 
   it('refuses without a code sent, leaving the password as it was', async () => {

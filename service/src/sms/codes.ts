@@ -1,6 +1,7 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../http/errors.js'
+import { type LimitRule, type Reservation, release, reserve } from '../http/limits.js'
 import type { SmsProvider } from './provider.js'
 
 export type SmsPurpose = 'register' | 'reset'
@@ -31,49 +32,44 @@ export const CODE_TEXTS: Record<SmsPurpose, (code: string) => string> = {
 export interface SendRequest {
   purpose: SmsPurpose
   phone: string
-  /** The asking session's id. */
-  sessionId: number
+  /** The asking device (its session token's hash), when it has one. */
+  device: string | null
   /** The client's network address, when known. */
   address: string | null
   inbox: string | null
   now: Date
+  /**
+   * What the number's owner is told instead of a code, or null for nothing: for a number the
+   * purpose does not fit (registering a registered number, resetting an unknown one). The
+   * asker gets the same answer and a code is stored all the same, but nobody ever learns it.
+   */
+  withheld?: { text: string | null }
 }
 
-async function sentSince(db: Db, column: 'phone' | 'device', value: string, since: Date) {
-  const row = await db
-    .selectFrom('sms_codes')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('created_at').as('last')])
-    .where(column, '=', value)
-    .where('created_at', '>', since.toISOString())
-    .executeTakeFirstOrThrow()
-  return { count: Number(row.n), last: row.last as string | null }
-}
-
-async function checkLimits(db: Db, req: SendRequest): Promise<void> {
-  const { now } = req
-  const minuteAgo = new Date(now.getTime() - MINUTE)
-  const hourAgo = new Date(now.getTime() - HOUR)
-  for (const [column, value] of [
+const rulesFor = (req: SendRequest): LimitRule[] => {
+  const rules: LimitRule[] = []
+  for (const [kind, subject] of [
     ['phone', req.phone],
-    ['device', `s:${req.sessionId}`],
+    ['device', req.device],
   ] as const) {
-    const recent = await sentSince(db, column, value, minuteAgo)
-    if (recent.count >= LIMITS.perMinute && recent.last) {
-      const wait = Math.max(1, Math.ceil((Date.parse(recent.last) + MINUTE - now.getTime()) / 1000))
-      throw new Refusal(`发送太频繁，请${wait}秒后再试`)
-    }
-    if ((await sentSince(db, column, value, hourAgo)).count >= LIMITS.perHour)
-      throw new Refusal('发送次数过多，请一小时后再试')
+    if (subject === null) continue
+    rules.push(
+      { scope: `sms:${kind}:minute`, subject, windowMs: MINUTE, free: LIMITS.perMinute },
+      { scope: `sms:${kind}:hour`, subject, windowMs: HOUR, free: LIMITS.perHour },
+    )
   }
-  if (req.address) {
-    const row = await db
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('address', '=', req.address)
-      .where('created_at', '>', hourAgo.toISOString())
-      .executeTakeFirstOrThrow()
-    if (Number(row.n) >= LIMITS.perAddressHour) throw new Refusal('发送次数过多，请一小时后再试')
-  }
+  if (req.address)
+    rules.push({ scope: 'sms:address', subject: req.address, windowMs: HOUR, free: LIMITS.perAddressHour })
+  return rules
+}
+
+/** Reserves the send under every limit at once, or refuses with the limit's message. */
+async function reserveSend(db: Db, req: SendRequest): Promise<Reservation> {
+  const result = await reserve(db, rulesFor(req), req.now)
+  if (result.ok) return result.reservation
+  if (result.rule.scope.endsWith(':minute'))
+    throw new Refusal(`发送太频繁，请${Math.max(1, Math.ceil(result.retryAfterMs / 1000))}秒后再试`)
+  throw new Refusal('发送次数过多，请一小时后再试')
 }
 
 /**
@@ -81,7 +77,7 @@ async function checkLimits(db: Db, req: SendRequest): Promise<void> {
  * same number and purpose stop counting. The code appears nowhere but in the message.
  */
 export async function sendCode(db: Db, provider: SmsProvider, req: SendRequest): Promise<void> {
-  await checkLimits(db, req)
+  const reservation = await reserveSend(db, req)
   const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0')
   const nowIso = req.now.toISOString()
   const id = await db.transaction().execute(async (tx) => {
@@ -97,7 +93,7 @@ export async function sendCode(db: Db, provider: SmsProvider, req: SendRequest):
       .values({
         purpose: req.purpose,
         phone: req.phone,
-        device: `s:${req.sessionId}`,
+        device: req.device ?? '',
         address: req.address,
         code_hash: hashCode(req.purpose, req.phone, code),
         created_at: nowIso,
@@ -108,11 +104,14 @@ export async function sendCode(db: Db, provider: SmsProvider, req: SendRequest):
       .executeTakeFirstOrThrow()
     return row.id
   })
+  const text = req.withheld ? req.withheld.text : CODE_TEXTS[req.purpose](code)
+  if (text === null) return
   try {
-    await provider.send({ phone: req.phone, text: CODE_TEXTS[req.purpose](code), inbox: req.inbox })
+    await provider.send({ phone: req.phone, text, inbox: req.inbox })
   } catch {
     // Not delivered: the code must not count against the sender's limits either.
     await db.deleteFrom('sms_codes').where('id', '=', id).execute()
+    await release(db, reservation)
     throw new Refusal('短信发送失败，请稍后再试')
   }
 }
@@ -130,7 +129,7 @@ export async function useCode(
 ): Promise<void> {
   const row = await db
     .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'attempts', 'expires_at', 'used_at'])
+    .select(['id', 'expires_at', 'used_at'])
     .where('purpose', '=', purpose)
     .where('phone', '=', phone)
     .orderBy('id', 'desc')
@@ -139,18 +138,34 @@ export async function useCode(
   if (!row) throw new Refusal('请先获取短信验证码')
   if (row.used_at !== null) throw new Refusal('验证码已失效，请重新获取')
   if (row.expires_at <= now.toISOString()) throw new Refusal('验证码已过期，请重新获取')
-  if (row.code_hash !== hashCode(purpose, phone, code)) {
-    const attempts = row.attempts + 1
-    await db
-      .updateTable('sms_codes')
-      .set({ attempts, used_at: attempts >= MAX_ATTEMPTS ? now.toISOString() : null })
-      .where('id', '=', row.id)
-      .execute()
-    throw new Refusal(attempts >= MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误')
+  const nowIso = now.toISOString()
+  // One statement takes the try and, when it is the last one, burns the code: tries sent in
+  // parallel each take their own, so no more than MAX_ATTEMPTS are ever compared.
+  const taken = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({
+      attempts: eb('attempts', '+', 1),
+      used_at: eb
+        .case()
+        .when('attempts', '>=', MAX_ATTEMPTS - 1)
+        .then(nowIso)
+        .else(null)
+        .end(),
+    }))
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', MAX_ATTEMPTS)
+    .returning(['code_hash', 'attempts'])
+    .executeTakeFirst()
+  if (!taken) throw new Refusal('验证码已失效，请重新获取')
+  if (taken.code_hash !== hashCode(purpose, phone, code)) {
+    throw new Refusal(taken.attempts >= MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
+  // The last try burnt the code in the same statement that took it: it was this request's.
+  if (taken.attempts >= MAX_ATTEMPTS) return
   const used = await db
     .updateTable('sms_codes')
-    .set({ used_at: now.toISOString() })
+    .set({ used_at: nowIso })
     .where('id', '=', row.id)
     .where('used_at', 'is', null)
     .executeTakeFirst()

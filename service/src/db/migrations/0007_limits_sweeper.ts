@@ -32,7 +32,9 @@ export const migration: Migration = {
     // Viewers already counted for a project on a day.
     await db.schema
       .createTable('project_views')
-      .addColumn('project_id', 'integer', (col) => col.notNull().references('projects.id').onDelete('cascade'))
+      .addColumn('project_id', 'integer', (col) =>
+        col.notNull().references('projects.id').onDelete('cascade'),
+      )
       .addColumn('viewer', 'text', (col) => col.notNull())
       .addColumn('day', 'text', (col) => col.notNull())
       .addPrimaryKeyConstraint('project_views_pk', ['project_id', 'viewer', 'day'])
