@@ -12,7 +12,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'xiangling-db-'))
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
 describe('database file', () => {
-  it('creates its folder, runs in WAL with foreign keys, and reopens without re-migrating or re-seeding', async () => {
+  it('creates its folder, runs in WAL with full syncs and foreign keys, and reopens without re-migrating or re-seeding', async () => {
     const file = path.join(dir, 'nested', 'x.db')
     const now = new Date('2026-03-01T00:00:00.000Z')
     const db = await openDatabase(file)
@@ -22,6 +22,8 @@ describe('database file', () => {
     expect((await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(db)).rows[0].foreign_keys).toBe(
       1,
     )
+    // 2 is FULL.
+    expect((await sql<{ synchronous: number }>`pragma synchronous`.execute(db)).rows[0].synchronous).toBe(2)
     expect(await seedDemo(db, 'pw', now)).toBe(4)
     await db.destroy()
 

@@ -9,8 +9,8 @@ import { PreparedStatements } from './statements.js'
 export type Db = Kysely<Database>
 
 /**
- * Opens the SQLite database (creating its folder), switches files to WAL, turns on
- * foreign keys and runs the migrations.
+ * Opens the SQLite database (creating its folder), switches files to WAL with full syncs,
+ * turns on foreign keys and runs the migrations.
  */
 export async function openDatabase(file: string): Promise<Db> {
   const inMemory = file === ':memory:'
@@ -18,6 +18,11 @@ export async function openDatabase(file: string): Promise<Db> {
   const sqlite = new SQLite(file)
   try {
     if (!inMemory) sqlite.pragma('journal_mode = WAL')
+    // Balances, orders and withdrawals live in this file, and SQLite sets durability per
+    // connection, not per table. With WAL, NORMAL may lose the last commits on power loss;
+    // FULL syncs the log on every commit, so an acknowledged payment stays. The cost is one
+    // fsync per write transaction, which the service's write rate easily bears.
+    sqlite.pragma('synchronous = FULL')
     sqlite.pragma('foreign_keys = ON')
     sqlite.pragma('busy_timeout = 5000')
   } catch (err) {
