@@ -52,14 +52,42 @@ function plainYuan(fen: number): string {
 }
 
 /**
- * The project detail as the app reads it, counting the view; null for an unknown id.
- * Per-house-type values are lists keyed by `headId`; a value a type lacks has no entry.
+ * Counts a view of the project once per viewer and day (UTC), so reloading a page cannot
+ * push a project up the hot ranking. Does nothing for an unknown project.
  */
-export async function projectDetail(db: Db, id: number): Promise<Record<string, unknown> | null> {
-  const project = await db.transaction().execute(async (tx) => {
+async function countView(db: Db, id: number, view: { viewer: string; now: Date }): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    const first = await tx
+      .insertInto('project_views')
+      .columns(['project_id', 'viewer', 'day'])
+      .expression((eb) =>
+        eb
+          .selectFrom('projects')
+          .select([
+            'id',
+            eb.val(view.viewer).as('viewer'),
+            eb.val(view.now.toISOString().slice(0, 10)).as('day'),
+          ])
+          .where('id', '=', id),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst()
+    if (Number(first.numInsertedOrUpdatedRows ?? 0) === 0) return
     await tx.updateTable('projects').set({ views: sql`views + 1` }).where('id', '=', id).execute()
-    return tx.selectFrom('projects').selectAll().where('id', '=', id).executeTakeFirst()
   })
+}
+
+/**
+ * The project detail as the app reads it, counting the view of `view.viewer`; null for an
+ * unknown id. Per-house-type values are lists keyed by `headId`; a value a type lacks has no entry.
+ */
+export async function projectDetail(
+  db: Db,
+  id: number,
+  view: { viewer: string; now: Date },
+): Promise<Record<string, unknown> | null> {
+  await countView(db, id, view)
+  const project = await db.selectFrom('projects').selectAll().where('id', '=', id).executeTakeFirst()
   if (!project) return null
   const [types, pictures, attributes] = await Promise.all([
     db

@@ -176,12 +176,32 @@ describe('search and hot names', () => {
 })
 
 describe('getBuildingMain', () => {
-  it('answers every field the detail reads, per house type by headId, and counts the view', async () => {
+  it('counts one view per session (or address, without one) per project per day', async () => {
+    let clock = new Date('2026-03-01T10:00:00.000Z')
+    const own = await startTestService({ now: () => clock })
+    try {
+      const views = async (client: Client, id = 1) =>
+        (await client.json(`/api/getBuildingMain/${id}?dataType=json`)).body.data as { views: number }
+      const stranger = new Client(own.url)
+      const base = (await views(stranger)).views
+      expect((await views(new Client(own.url))).views).toBe(base)
+      const agent = new Client(own.url)
+      await agent.signInAs(1)
+      expect((await views(agent)).views).toBe(base + 1)
+      expect((await views(agent)).views).toBe(base + 1)
+      const other = (await views(agent, 2)).views
+      expect((await views(stranger, 2)).views).toBe(other + 1)
+      clock = new Date('2026-03-02T10:00:00.000Z')
+      expect((await views(agent)).views).toBe(base + 2)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('answers every field the detail reads, per house type by headId', async () => {
     const first = await (await fetch(`${server.url}/api/getBuildingMain/1?dataType=json`)).json()
-    const again = await (await fetch(`${server.url}/api/getBuildingMain/1?dataType=json`)).json()
     const d = first.data
     expect(first.success).toBe(true)
-    expect(again.data.views).toBe(d.views + 1)
     expect(d).toMatchObject({ id: 1, name: demo[0].name, avg_price: demo[0].avg_price, 区域: '岳麓' })
     const type = d.户型[0]
     expect(type).toEqual({ id: expect.any(Number), value: demo[0].houseTypes[0].name })

@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono'
 import { z } from 'zod'
 import { PATHS, routeOf } from '../../../contracts/index.js'
+import { clientAddress } from '../http/address.js'
 import { readInput } from '../http/body.js'
 import { issueCsrfToken, sameToken } from '../http/csrf.js'
 import type { AppEnv } from '../http/env.js'
@@ -54,6 +55,16 @@ const svgAnswer = (c: Ctx, body: string) =>
     'Cache-Control': 'public, max-age=86400',
   })
 
+/**
+ * Who a view is counted for: the session when it has a row, else the client's address, since a
+ * client can make up any number of cookies that bind nothing.
+ */
+async function viewerOf(c: Context<AppEnv>): Promise<string> {
+  const session = await currentSession(c)
+  if (session) return `s:${session.id}`
+  return `a:${clientAddress(c) ?? 'unknown'}`
+}
+
 /** The project catalogue: list pages, search, hot names, the detail, pictures and registrations. */
 export function projectRoutes(api: Hono<AppEnv>): void {
   api.get(`/${PATHS.banner}`, (c) => c.html(renderBanner()))
@@ -97,7 +108,9 @@ export function projectRoutes(api: Hono<AppEnv>): void {
 
   api.get(`/${PATHS.projectDetail}:id`, async (c) => {
     const id = ProjectId.safeParse(c.req.param('id'))
-    const data = id.success ? await projectDetail(c.get('db'), id.data) : null
+    const data = id.success
+      ? await projectDetail(c.get('db'), id.data, { viewer: await viewerOf(c), now: c.get('now')() })
+      : null
     if (!data) throw new Refusal('楼盘不存在')
     return ok(c, '', { data })
   })
