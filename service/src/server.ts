@@ -3,6 +3,7 @@ import { createAdaptorServer } from '@hono/node-server'
 import type { Hono } from 'hono'
 import { type Db, openDatabase } from './db/index.js'
 import { seedDemo } from './db/seed.js'
+import { startSweeper } from './db/sweeper.js'
 import { createApp, noStoreForApi } from './http/app.js'
 import type { AppEnv } from './http/env.js'
 import { logError } from './http/log.js'
@@ -69,6 +70,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await db.destroy()
     throw err
   }
+  const sweeper = startSweeper(db, now)
   const port = (server.address() as AddressInfo).port
   const host = !hostname || hostname === '0.0.0.0' || hostname === '::' ? '127.0.0.1' : hostname
 
@@ -82,6 +84,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         server.closeIdleConnections()
         setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS).unref()
       })
+      await sweeper.stop()
       await db.destroy()
     })()
     return closing
