@@ -1,5 +1,6 @@
-import { logError, logInfo } from './http/log.js'
-import { type RunningServer, startServer } from './server.js'
+import { isLoopback } from './http/address.js'
+import { logError, logInfo, logWarning } from './http/log.js'
+import { listenHost, type RunningServer, startServer } from './server.js'
 import { loadSettings, SettingsError } from './settings.js'
 
 // A stray rejection or exception is logged; it must not take the service down.
@@ -24,6 +25,20 @@ async function main() {
     demo: settings.demo,
     dist: settings.dist,
   })
+  const host = listenHost(settings)
+  const local = host !== undefined && isLoopback(host)
+  if (settings.demo) {
+    logWarning(
+      local
+        ? 'DEMO CONFIGURATION: sandbox SMS and WeChat sign-in let anyone sign in as any agent; ' +
+            'listening on this machine only. Never use it as a deployment.'
+        : 'DEMO CONFIGURATION EXPOSED TO THE NETWORK (DEMO_UNSAFE_ON_NETWORK=1): anyone who can ' +
+            'reach this port can sign in as any agent.',
+      { host: host ?? 'every interface' },
+    )
+  } else if (!local && !settings.publicOrigin) {
+    logWarning('PUBLIC_ORIGIN is not set: settings.json points the app at localhost for other hosts')
+  }
 
   let stopping = false
   const stop = async (signal: string) => {

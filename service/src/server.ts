@@ -1,18 +1,59 @@
+import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { createAdaptorServer } from '@hono/node-server'
+import { getRequestListener } from '@hono/node-server'
 import type { Hono } from 'hono'
 import { type Db, openDatabase } from './db/index.js'
 import { seedDemo } from './db/seed.js'
 import { startSweeper } from './db/sweeper.js'
+import { isLoopback } from './http/address.js'
 import { createApp, noStoreForApi } from './http/app.js'
 import type { AppEnv } from './http/env.js'
 import { logError } from './http/log.js'
-import { loadSettings, type Settings } from './settings.js'
+import { loadSettings, type Settings, SettingsError } from './settings.js'
 
 const CLOSE_GRACE_MS = 3000
 
+/**
+ * Connection guards: a client gets 10 s to send its headers and 30 s for the whole request
+ * (a 2 MB picture over a slow phone link fits), checked every 2 s, so half-sent requests
+ * cannot hold sockets open; beyond the cap new connections are dropped at once.
+ */
+export const CONNECTION_LIMITS = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  checkIntervalMs: 2_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1000,
+} as const
+
+/**
+ * The interface to listen on. The demo configuration's sandboxes let anyone sign in as any
+ * agent (SMS codes are shown to whoever asks, WeChat sign-in needs no password), so it binds
+ * to loopback unless the deliberately named setting allows more.
+ */
+export function listenHost(settings: Settings, hostname?: string): string | undefined {
+  const host = hostname ?? settings.host ?? (settings.demo ? '127.0.0.1' : undefined)
+  if (settings.demo && !settings.demoUnsafeOnNetwork && (host === undefined || !isLoopback(host))) {
+    throw new SettingsError(
+      `the demo configuration (DEMO=1) listens on loopback only, not on ${host ?? 'every interface'}: ` +
+        'its sandboxes let anyone sign in as any agent. Use DEMO=0 with real providers, or set ' +
+        'DEMO_UNSAFE_ON_NETWORK=1 to expose the demo anyway.',
+    )
+  }
+  return host
+}
+
+/** Answers for requests that never reach the app, in the API's envelope. */
+function rawAnswer(status: string, msg: string): string {
+  const body = JSON.stringify({ success: false, msg })
+  return (
+    `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  )
+}
+
 export interface ServerOptions extends Partial<Settings> {
-  /** Interface to listen on; all interfaces when omitted. */
+  /** Interface to listen on, over the `host` setting. */
   hostname?: string
   now?: () => Date
   extraRoutes?: (api: Hono<AppEnv>) => void
@@ -34,9 +75,10 @@ export interface RunningServer {
  * app and listens. Settings not given come from the defaults, not from the environment.
  */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const { hostname, now = () => new Date(), extraRoutes, ...given } = options
+  const { hostname: asked, now = () => new Date(), extraRoutes, ...given } = options
   const chosen = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined))
   const settings: Settings = { ...loadSettings({}), ...chosen }
+  const hostname = listenHost(settings, asked)
   const db = await openDatabase(settings.database)
   try {
     if (settings.demo) await seedDemo(db, settings.demoPassword, now())
@@ -45,17 +87,31 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw err
   }
   const app = createApp({ db, settings, now, extraRoutes })
-  const server = createAdaptorServer({
-    fetch: app.fetch,
+  const listener = getRequestListener(app.fetch, {
     hostname,
+    // A request line the adapter cannot turn into a URL (e.g. "GET *").
+    errorHandler: () => Response.json({ success: false, msg: '请求格式错误' }, { status: 400 }),
   })
+  const server = createServer(
+    {
+      headersTimeout: CONNECTION_LIMITS.headersTimeoutMs,
+      requestTimeout: CONNECTION_LIMITS.requestTimeoutMs,
+      connectionsCheckingInterval: CONNECTION_LIMITS.checkIntervalMs,
+      keepAliveTimeout: CONNECTION_LIMITS.keepAliveTimeoutMs,
+    },
+    listener,
+  )
+  server.maxConnections = settings.maxConnections ?? CONNECTION_LIMITS.maxConnections
   server.prependListener('request', noStoreForApi)
   server.on('error', (err) => logError('http server error', err))
-  server.on('clientError', (err, socket) => {
-    // Broken or hostile HTTP framing: answer 400 if the socket is still usable, else drop it.
-    if ('code' in err && err.code !== 'ECONNRESET' && socket.writable) {
-      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
-    } else socket.destroy()
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    // Broken, oversized or too slow HTTP framing: answer with the envelope if the socket is
+    // still usable, else drop it.
+    if (!socket.writable || err.code === 'ECONNRESET') return void socket.destroy()
+    if (err.code === 'HPE_HEADER_OVERFLOW')
+      socket.end(rawAnswer('431 Request Header Fields Too Large', '请求地址过长'))
+    else if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') socket.end(rawAnswer('408 Request Timeout', '请求超时'))
+    else socket.end(rawAnswer('400 Bad Request', '请求格式错误'))
   })
 
   try {

@@ -32,6 +32,8 @@ export interface Settings {
   trustedProxies?: string[]
   /** Marks the session cookie Secure on every answer (behind a TLS-terminating proxy). */
   secureCookie?: boolean
+  /** Most open connections at once; more are dropped. */
+  maxConnections?: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'xiangling2026'
@@ -74,6 +76,7 @@ const envSchema = z.object({
     .pipe(z.array(z.ipv4().or(z.ipv6())))
     .optional(),
   SECURE_COOKIE: flag.optional(),
+  MAX_CONNECTIONS: z.coerce.number().int().min(1).optional(),
 })
 
 export class SettingsError extends Error {}
@@ -109,5 +112,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     publicOrigin: s.PUBLIC_ORIGIN,
     trustedProxies: s.TRUST_PROXY,
     secureCookie: s.SECURE_COOKIE,
+    maxConnections: s.MAX_CONNECTIONS,
   }
 }

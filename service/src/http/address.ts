@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { getConnInfo } from '@hono/node-server/conninfo'
 import type { Context } from 'hono'
 import type { AppEnv } from './env.js'
@@ -42,4 +43,11 @@ export function viaHttps(c: Context<AppEnv>): boolean {
   if (!fromTrustedProxy(c, peerAddress(c))) return false
   const proto = c.req.header('x-forwarded-proto')?.split(',')[0]?.trim().toLowerCase()
   return proto === 'https'
+}
+
+/** Whether a host name is this machine only: localhost, 127.0.0.0/8 or ::1 (brackets allowed). */
+export function isLoopback(host: string): boolean {
+  const name = host.replace(/^\[|\]$/g, '').toLowerCase()
+  if (name === 'localhost' || name === '::1') return true
+  return isIP(name) === 4 && name.startsWith('127.')
 }

@@ -13,3 +13,7 @@ export function logError(message: string, err: unknown, context: Record<string, 
 export function logInfo(message: string, context: Record<string, string | number | boolean> = {}): void {
   console.log(JSON.stringify({ time: new Date().toISOString(), level: 'info', message, ...context }))
 }
+
+export function logWarning(message: string, context: Record<string, string | number | boolean> = {}): void {
+  console.warn(JSON.stringify({ time: new Date().toISOString(), level: 'warn', message, ...context }))
+}
