@@ -3,7 +3,7 @@ import { HTTPException } from 'hono/http-exception'
 import type { z } from 'zod'
 import zhCN from 'zod/v4/locales/zh-CN.js'
 import { envelope } from './envelope.js'
-import { logError } from './log.js'
+import { logError, logInfo } from './log.js'
 
 type Fields = Record<string, unknown>
 
@@ -62,8 +62,26 @@ export function parse<S extends z.ZodType>(schema: S, data: unknown): z.output<S
 
 const isApi = (c: Context) => c.req.path === '/api' || c.req.path.startsWith('/api/')
 
+/** Whether the failure is the client going away mid-request, not a fault of the service. */
+function clientWentAway(err: unknown, c: Context): boolean {
+  if (c.req.raw.signal?.aborted) return true
+  if (!(err instanceof Error)) return false
+  const code = (err as NodeJS.ErrnoException).code
+  return (
+    code === 'ECONNRESET' ||
+    code === 'ERR_STREAM_PREMATURE_CLOSE' ||
+    err.name === 'AbortError' ||
+    err.message === 'aborted'
+  )
+}
+
 export function handleError(err: unknown, c: Context): Response {
   if (err instanceof Refusal) return envelope(c, false, err.message, err.fields)
+  if (clientWentAway(err, c)) {
+    // Dropped sockets are routine on phone networks: one line, no stack.
+    logInfo('request aborted', { method: c.req.method, path: c.req.path })
+    return envelope(c, false, '请求已中断', {}, 400)
+  }
   if (err instanceof BadRequest) return envelope(c, false, err.message, {}, 400)
   if (err instanceof HTTPException && err.status < 500) {
     return isApi(c)

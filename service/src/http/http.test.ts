@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { z } from 'zod'
 import type { RunningServer } from '../server.js'
 import { Client, startTestService } from '../testing.js'
+import { clientAddress } from './address.js'
 import { MAX_FIELDS, MiB, maxBody, readInput, TOO_MANY_FIELDS } from './body.js'
 import { ok } from './envelope.js'
 import { parse } from './errors.js'
@@ -220,5 +221,63 @@ describe('unknown paths and failures', () => {
       logged.mockRestore()
     }
     expect((await client().json('/api/isLogin')).status).toBe(200)
+  })
+})
+
+describe('behind a proxy', () => {
+  const tokenCookie = (res: Response) => res.headers.getSetCookie().find((c) => c.startsWith('token=')) ?? ''
+  const withServer = async (
+    settings: Parameters<typeof startTestService>[0],
+    run: (url: string) => Promise<void>,
+  ) => {
+    const own = await startTestService({
+      ...settings,
+      extraRoutes: (api) => api.get('/test/address', (c) => ok(c, '', { address: clientAddress(c) })),
+    })
+    try {
+      await run(own.url)
+    } finally {
+      await own.close()
+    }
+  }
+  const forwarded = { 'X-Forwarded-For': '203.0.113.9, 198.51.100.4', 'X-Forwarded-Proto': 'https' }
+
+  it.each([
+    { case: 'a direct client', settings: {}, headers: {}, address: '127.0.0.1', secure: false },
+    {
+      case: 'forwarding headers from an untrusted peer',
+      settings: {},
+      headers: forwarded,
+      address: '127.0.0.1',
+      secure: false,
+    },
+    {
+      case: 'a trusted proxy',
+      settings: { trustedProxies: ['127.0.0.1'] },
+      headers: forwarded,
+      address: '198.51.100.4',
+      secure: true,
+    },
+    {
+      case: 'a trusted proxy chain',
+      settings: { trustedProxies: ['127.0.0.1', '198.51.100.4'] },
+      headers: forwarded,
+      address: '203.0.113.9',
+      secure: true,
+    },
+    {
+      case: 'the Secure setting',
+      settings: { secureCookie: true },
+      headers: {},
+      address: '127.0.0.1',
+      secure: true,
+    },
+  ])('$case: address $address, Secure cookie $secure', async ({ settings, headers, address, secure }) => {
+    await withServer(settings, async (url) => {
+      const answer = await (await fetch(`${url}/api/test/address`, { headers })).json()
+      expect(answer.address).toBe(address)
+      const cookie = tokenCookie(await fetch(`${url}/api/get_csrf_token`, { headers }))
+      expect(/;\s*Secure/i.test(cookie)).toBe(secure)
+    })
   })
 })

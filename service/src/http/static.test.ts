@@ -6,6 +6,7 @@ import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RunningServer } from '../server.js'
 import { startTestService } from '../testing.js'
+import { APP_PAGE_POLICY, SERVICE_PAGE_POLICY } from './headers.js'
 
 let server: RunningServer
 let dist: string
@@ -179,6 +180,21 @@ describe('caching and compression of app files', () => {
       const res = await getRaw(file, { 'accept-encoding': 'br, gzip' })
       expect(res.headers['content-encoding']).toBeUndefined()
     }
+describe('framing and content policies', () => {
+  it.each([
+    { page: 'the host page', path: '/', policy: APP_PAGE_POLICY },
+    { page: 'an app page', path: '/www/index.html', policy: APP_PAGE_POLICY },
+    { page: 'a service page', path: '/api/app/customers/register?bId=1', policy: SERVICE_PAGE_POLICY },
+    { page: 'a missing page', path: '/www/no-such-page.html', policy: APP_PAGE_POLICY },
+  ])('$page may be framed by the same origin only', async ({ path: where, policy }) => {
+    const res = await fetch(`${server.url}${where}`)
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/)
+    expect(res.headers.get('content-security-policy')).toBe(policy)
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+  })
+
+  it('leaves JSON answers alone', async () => {
+    expect((await fetch(`${server.url}/api/isLogin`)).headers.get('content-security-policy')).toBeNull()
   })
 })
 
@@ -197,18 +213,35 @@ describe('settings.json', () => {
     })
   })
 
-  it('follows the Host the app used', async () => {
-    const res = await new Promise<string>((resolve, reject) => {
+  const serviceBase = (target: RunningServer, host: string) =>
+    new Promise<string>((resolve, reject) => {
       http
-        .get(`${server.url}/www/settings.json`, { headers: { host: `10.0.2.2:${server.port}` } }, (r) => {
+        .get(`${target.url}/www/settings.json`, { headers: { host } }, (r) => {
           let body = ''
           r.on('data', (chunk) => {
             body += chunk
           })
-          r.on('end', () => resolve(body))
+          r.on('end', () => resolve(JSON.parse(body).serviceBase))
         })
         .on('error', reject)
     })
-    expect(JSON.parse(res).serviceBase).toBe(`http://10.0.2.2:${server.port}/api/`)
+
+  it.each([
+    { host: 'localhost', base: 'http://localhost:PORT/api/' },
+    { host: '127.0.0.2', base: 'http://127.0.0.2:PORT/api/' },
+    { host: 'evil.example', base: 'http://localhost:PORT/api/' },
+    { host: '10.0.2.2', base: 'http://localhost:PORT/api/' },
+  ])('follows a Host header of $host only when it names this machine', async ({ host, base }) => {
+    const port = String(server.port)
+    expect(await serviceBase(server, `${host}:${port}`)).toBe(base.replace('PORT', port))
+  })
+
+  it('uses the configured public origin whatever the Host header says', async () => {
+    const configured = await startTestService({ dist, publicOrigin: 'https://app.example.com' })
+    try {
+      expect(await serviceBase(configured, 'evil.example')).toBe('https://app.example.com/api/')
+    } finally {
+      await configured.close()
+    }
   })
 })

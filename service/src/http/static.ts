@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { Readable } from 'node:stream'
 import type { Context, Hono } from 'hono'
+import { isLoopback } from './address.js'
 import { CompressedFiles, chooseEncoding, compressible } from './compressed.js'
 import type { AppEnv } from './env.js'
 import { notFoundPage } from './errors.js'
@@ -123,6 +124,19 @@ function rawPath(c: Context): string {
   return new URL(c.req.url).pathname
 }
 
+/**
+ * The origin the app is served at, for the addresses in settings.json: the PUBLIC_ORIGIN
+ * setting; without it the request's own origin only when that names this machine (the
+ * one-command demo at localhost), since a Host header is whatever the client sent.
+ */
+export function publicOrigin(c: Context<AppEnv>): string {
+  const configured = c.get('settings').publicOrigin
+  if (configured) return configured
+  const url = new URL(c.req.url)
+  if (isLoopback(url.hostname)) return url.origin
+  return `http://localhost${url.port ? `:${url.port}` : ''}`
+}
+
 /** The app host page at /, the built app under /www/, and the generated /www/settings.json. */
 export function staticRoutes(app: Hono<AppEnv>): void {
   const compressed = new CompressedFiles()
@@ -133,7 +147,7 @@ export function staticRoutes(app: Hono<AppEnv>): void {
   })
 
   app.get('/www/settings.json', (c) => {
-    const origin = new URL(c.req.url).origin
+    const origin = publicOrigin(c)
     c.header('Cache-Control', 'no-cache')
     return c.json({
       serviceBase: `${origin}/api/`,
