@@ -36,7 +36,28 @@ describe('loadSettings', () => {
     })
   })
 
+  it('reads the deployment settings', () => {
+    const env = {
+      HOST: '10.0.0.7',
+      DEMO_UNSAFE_ON_NETWORK: 'yes',
+      PUBLIC_ORIGIN: 'https://app.example.com/',
+      TRUST_PROXY: '127.0.0.1, ::1',
+      SECURE_COOKIE: '1',
+      MAX_CONNECTIONS: '200',
+    }
+    expect(loadSettings(env)).toMatchObject({
+      host: '10.0.0.7',
+      demoUnsafeOnNetwork: true,
+      publicOrigin: 'https://app.example.com',
+      trustedProxies: ['127.0.0.1', '::1'],
+      secureCookie: true,
+      maxConnections: 200,
+    })
+  })
+
   it.each([
+    { env: { PUBLIC_ORIGIN: 'https://app.example.com/api/' }, names: 'PUBLIC_ORIGIN' },
+    { env: { TRUST_PROXY: 'proxy.local' }, names: 'TRUST_PROXY' },
     { env: { PORT: 'http' }, names: 'PORT' },
     { env: { REALTIME_PORT: '70000' }, names: 'REALTIME_PORT' },
     { env: { REFERRAL_PROTECTION_DAYS: '-1' }, names: 'REFERRAL_PROTECTION_DAYS' },

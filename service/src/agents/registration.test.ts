@@ -6,7 +6,7 @@ import { CODE_TTL_MS } from '../sms/codes.js'
 import { smsSandboxFor } from '../sms/index.js'
 import { readLatestSmsCode } from '../sms/testing.js'
 import { startTestService } from '../testing.js'
-import { ALREADY_REGISTERED_TEXT } from './registration.routes.js'
+import { ADDRESS_LIMITS, ALREADY_REGISTERED_TEXT } from './registration.routes.js'
 
 let server: RunningServer
 let clock = Date.parse('2026-03-01T08:00:00Z')
@@ -278,6 +278,22 @@ describe('SMS codes', () => {
 })
 
 describe('head picture upload', () => {
+  it('takes at most the hourly number of uploads from one address, whatever the sessions', async () => {
+    const gif = () => {
+      const body = new FormData()
+      body.append('avatarImg', new File([new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0])], 'a.gif'))
+      return body
+    }
+    for (let i = 0; i < ADDRESS_LIMITS.uploads.free; i++)
+      expect((await (await new Phone().open()).post('register/upImg', gif())).success).toBe(true)
+    expect(await (await new Phone().open()).post('register/upImg', gif())).toEqual({
+      success: false,
+      msg: '上传太频繁，请稍后再试',
+    })
+    tick(ADDRESS_LIMITS.uploads.windowMs)
+    expect((await (await new Phone().open()).post('register/upImg', gif())).success).toBe(true)
+  })
+
   it.each([
     {
       case: 'a PNG named .jpg',
