@@ -85,11 +85,20 @@ describe('password reset', () => {
     await phone.close()
   })
 
-  it('shows the refusal to text an unknown number and leaves the button ready', async () => {
+  it('answers an unknown number as a known one: the countdown runs, and the guessed code is refused', async () => {
     const { phone, reset } = await resetScreen({ storage: { phone: '13912345678' } })
     await reset.getByRole('button', { name: '获取验证码' }).click()
-    await toast(phone, '该手机号未注册')
-    expect(await reset.getByRole('button', { name: '获取验证码' }).isEnabled()).toBe(true)
+    await toast(phone, '发送成功,5分钟内有效')
+    await expect.poll(() => reset.locator('#sendCode').innerText()).toMatch(/^重新发送\[\d+\]$/)
+    expect(await reset.locator('#sendCode').isDisabled()).toBe(true)
+    for (const [placeholder, value] of Object.entries({
+      请输入验证码: '123456',
+      新密码: 'pass-1',
+      确认新密码: 'pass-1',
+    }))
+      await reset.getByPlaceholder(placeholder, { exact: true }).fill(value)
+    await reset.getByRole('button', { name: '修改密码' }).click()
+    await toast(phone, '验证码错误')
     await phone.close()
   })
 })
