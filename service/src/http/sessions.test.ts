@@ -73,6 +73,23 @@ describe('pre-session from get_csrf_token', () => {
     expect(res.headers.getSetCookie()).toEqual([])
   })
 
+  it('gives a pre-session one row when two requests bind to it at once', async () => {
+    const c = client()
+    await c.csrfToken()
+    const token = c.token ?? ''
+    const answers = await Promise.all([
+      c.request('/api/register/imgCode'),
+      c.request('/api/register/imgCode'),
+    ])
+    expect(answers.map((res) => res.status)).toEqual([200, 200])
+    const rows = await server.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('token_hash', '=', sha256(token))
+      .execute()
+    expect(rows).toHaveLength(1)
+  })
+
   it('replaces the cookie of an ended session with a fresh pre-session', async () => {
     const c = client()
     await c.signInAs(await agentId('13800000003'))

@@ -148,8 +148,8 @@ async function createSession(
 ): Promise<Session> {
   const now = c.get('now')()
   const ttl = ttlFor(values.agentId)
-  const row = await c
-    .get('db')
+  const db = c.get('db')
+  const inserted = await db
     .insertInto('sessions')
     .values({
       token_hash: hashToken(token),
@@ -160,8 +160,18 @@ async function createSession(
       last_seen_at: now.toISOString(),
       expires_at: new Date(now.getTime() + ttl).toISOString(),
     })
+    // Two requests of one pre-session may bind something at the same moment: both get its row.
+    .onConflict((oc) => oc.column('token_hash').doNothing())
     .returning(['id', 'token_hash', 'agent_id', 'csrf_token', 'device_uid', 'expires_at'])
-    .executeTakeFirstOrThrow()
+    .executeTakeFirst()
+  const row =
+    inserted ??
+    (await db
+      .selectFrom('sessions')
+      .select(['id', 'token_hash', 'agent_id', 'csrf_token', 'device_uid', 'expires_at'])
+      .where('token_hash', '=', hashToken(token))
+      .where('ended_at', 'is', null)
+      .executeTakeFirstOrThrow())
   setSessionCookie(c, token, ttl)
   const session = toSession(row, token)
   c.set('session', session)
