@@ -233,6 +233,17 @@ describe('SMS codes', () => {
     expect((await phone.post('register', form(number, code))).msg).toBe('验证码已失效，请重新获取')
   })
 
+  it('compares at most five tries of a code sent in parallel', async () => {
+    const { phone, number, code } = await withCode()
+    const wrong = code === '000000' ? '111111' : '000000'
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => phone.post('register', form(number, wrong)).then((a) => a.msg)),
+    )
+    const compared = answers.filter((msg) => msg === '验证码错误' || msg === '验证码错误次数过多，请重新获取')
+    expect(compared).toHaveLength(5)
+    expect(answers.filter((msg) => msg === '验证码已失效，请重新获取')).toHaveLength(45)
+  })
+
   it('refuses an expired code', async () => {
     const { phone, number, code } = await withCode()
     tick(CODE_TTL_MS + 1)
