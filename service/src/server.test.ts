@@ -65,6 +65,31 @@ function raw(port: number, bytes: string, waitMs = 2000): Promise<string> {
   })
 }
 
+describe('connection cap', () => {
+  it('drops connections beyond the cap and serves again once one closes', async () => {
+    const server = await startTestService({ maxConnections: 2 })
+    const open = (): Promise<net.Socket> =>
+      new Promise((resolve) => {
+        const socket = net.connect(server.port, '127.0.0.1', () => resolve(socket))
+        socket.on('error', () => {})
+      })
+    try {
+      const held = [await open(), await open()]
+      expect(await raw(server.port, 'GET /api/isLogin HTTP/1.1\r\nHost: x\r\n\r\n', 1000)).toBe('')
+      held[0].destroy()
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      const answer = await raw(
+        server.port,
+        'GET /api/isLogin HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      )
+      expect(answer).toContain('"msg":"未登录"')
+      held[1].destroy()
+    } finally {
+      await server.close()
+    }
+  })
+})
+
 describe('requests the app never sees', () => {
   it.each([
     {
