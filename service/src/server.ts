@@ -8,6 +8,7 @@ import { startSweeper } from './db/sweeper.js'
 import { isLoopback } from './http/address.js'
 import { createApp, noStoreForApi } from './http/app.js'
 import type { AppEnv } from './http/env.js'
+import { pagePolicies } from './http/headers.js'
 import { logError } from './http/log.js'
 import { loadSettings, type Settings, SettingsError } from './settings.js'
 
@@ -103,6 +104,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   )
   server.maxConnections = settings.maxConnections ?? CONNECTION_LIMITS.maxConnections
   server.prependListener('request', noStoreForApi)
+  server.prependListener('request', pagePolicies)
   server.on('error', (err) => logError('http server error', err))
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
     // Broken, oversized or too slow HTTP framing: answer with the envelope if the socket is

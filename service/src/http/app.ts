@@ -14,7 +14,6 @@ import { csrfGuard } from './csrf.js'
 import type { AppEnv, Routes } from './env.js'
 import { handleError, handleNotFound } from './errors.js'
 import { rejectCrossSite } from './fetch-metadata.js'
-import { htmlSecurityHeaders } from './headers.js'
 import { staticRoutes } from './static.js'
 
 /** The subsystems, each mounting its routes under /api; a new subsystem is one more line. */
@@ -49,7 +48,6 @@ export function createApp({ db, settings, now = () => new Date(), extraRoutes }:
     c.set('now', now)
     await next()
   })
-  app.use(htmlSecurityHeaders)
 
   // Order matters: cross-site refusal before anything reads the body or the session.
   const api = new Hono<AppEnv>()

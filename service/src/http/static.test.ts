@@ -5,7 +5,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RunningServer } from '../server.js'
-import { startTestService } from '../testing.js'
+import { Client, startTestService } from '../testing.js'
 import { APP_PAGE_POLICY, SERVICE_PAGE_POLICY } from './headers.js'
 
 let server: RunningServer
@@ -180,6 +180,9 @@ describe('caching and compression of app files', () => {
       const res = await getRaw(file, { 'accept-encoding': 'br, gzip' })
       expect(res.headers['content-encoding']).toBeUndefined()
     }
+  })
+})
+
 describe('framing and content policies', () => {
   it.each([
     { page: 'the host page', path: '/', policy: APP_PAGE_POLICY },
@@ -193,8 +196,18 @@ describe('framing and content policies', () => {
     expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')
   })
 
-  it('leaves JSON answers alone', async () => {
-    expect((await fetch(`${server.url}/api/isLogin`)).headers.get('content-security-policy')).toBeNull()
+  it('leaves a stored picture its own policy', async () => {
+    const client = new Client(server.url)
+    const csrf = await client.csrfToken()
+    const body = new FormData()
+    body.append('avatarImg', new File([new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0])], 'a.gif'))
+    const { body: answer } = await client.json('/api/register/upImg', {
+      method: 'POST',
+      body,
+      headers: { 'X-CSRF-TOKEN': csrf },
+    })
+    const res = await fetch(`${server.url}/api/${answer.img}`)
+    expect(res.headers.get('content-security-policy')).toBe("default-src 'none'")
   })
 })
 
