@@ -2,6 +2,7 @@ import { isIP } from 'node:net'
 import { getConnInfo } from '@hono/node-server/conninfo'
 import type { Context } from 'hono'
 import type { AppEnv } from './env.js'
+import { requestHeader } from './incoming.js'
 
 /** "::ffff:127.0.0.1" and "127.0.0.1" are one client. */
 const plain = (address: string) => address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '').toLowerCase()
@@ -29,7 +30,7 @@ export function clientAddress(c: Context<AppEnv>): string | null {
   const peer = peerAddress(c)
   if (!fromTrustedProxy(c, peer)) return peer
   const proxies = new Set((c.get('settings').trustedProxies ?? []).map(plain))
-  const hops = (c.req.header('x-forwarded-for') ?? '')
+  const hops = (requestHeader(c, 'x-forwarded-for') ?? '')
     .split(',')
     .map((hop) => plain(hop.trim()))
     .filter(Boolean)
@@ -41,7 +42,7 @@ export function clientAddress(c: Context<AppEnv>): string | null {
 export function viaHttps(c: Context<AppEnv>): boolean {
   if (new URL(c.req.url).protocol === 'https:') return true
   if (!fromTrustedProxy(c, peerAddress(c))) return false
-  const proto = c.req.header('x-forwarded-proto')?.split(',')[0]?.trim().toLowerCase()
+  const proto = requestHeader(c, 'x-forwarded-proto')?.split(',')[0]?.trim().toLowerCase()
   return proto === 'https'
 }
 
