@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
+import { registerConnection } from './changes.js'
 import { migrate } from './migrations/index.js'
 import type { Database } from './schema.js'
 import { PreparedStatements } from './statements.js'
@@ -38,5 +39,6 @@ export async function openDatabase(file: string): Promise<Db> {
     await db.destroy()
     throw err
   }
+  registerConnection(db, sqlite)
   return db
 }

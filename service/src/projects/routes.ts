@@ -10,6 +10,7 @@ import { parse, Refusal } from '../http/errors.js'
 import { csrfTokenOf, currentSession } from '../http/sessions.js'
 import { ListQuery } from './conditions.js'
 import { projectDetail } from './detail.js'
+import { ListAnswers, listKey } from './listAnswers.js'
 import { bannerSvg, mapSvg, planSvg, renderingSvg } from './pictures.js'
 import {
   hotNames,
@@ -67,6 +68,7 @@ async function viewerOf(c: Context<AppEnv>): Promise<string> {
 
 /** The project catalogue: list pages, search, hot names, the detail, pictures and registrations. */
 export function projectRoutes(api: Hono<AppEnv>): void {
+  const listAnswers = new ListAnswers()
   api.get(`/${PATHS.banner}`, (c) => c.html(renderBanner()))
 
   api.get(`/${PATHS.projectList}`, async (c) => {
@@ -78,14 +80,15 @@ export function projectRoutes(api: Hono<AppEnv>): void {
       if (asJson) parse(ListQuery, input)
       return c.html('')
     }
-    const projects = await listProjects(c.get('db'), conditions.data)
-    if (asJson) {
+    const db = c.get('db')
+    const answer = await listAnswers.answer(db, listKey(conditions.data, asJson), async () => {
+      const projects = await listProjects(db, conditions.data)
       // The referral screen pages until the answer is not a list.
-      if (projects.length === 0) return c.json({ success: false, msg: '没有更多了' })
-      return c.json(projects.map(listRecord))
-    }
-    if (projects.length === 0) return c.html('')
-    return c.html(renderCards(projects))
+      if (asJson)
+        return { json: projects.length ? projects.map(listRecord) : { success: false, msg: '没有更多了' } }
+      return { html: projects.length ? renderCards(projects) : '' }
+    })
+    return 'html' in answer ? c.html(answer.html) : c.json(answer.json as object)
   })
 
   api.on(['GET', 'POST'], `/${PATHS.projectSearch}`, async (c) => {
