@@ -100,11 +100,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       connectionsCheckingInterval: CONNECTION_LIMITS.checkIntervalMs,
       keepAliveTimeout: CONNECTION_LIMITS.keepAliveTimeoutMs,
     },
-    listener,
+    // One listener sets the answer's default headers on Node's response, then hands over to
+    // the app: fewer listeners make every request's dispatch cheaper.
+    (req, res) => {
+      pagePolicies(req, res)
+      noStoreForApi(req, res)
+      return listener(req, res)
+    },
   )
   server.maxConnections = settings.maxConnections ?? CONNECTION_LIMITS.maxConnections
-  server.prependListener('request', noStoreForApi)
-  server.prependListener('request', pagePolicies)
   server.on('error', (err) => logError('http server error', err))
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
     // Broken, oversized or too slow HTTP framing: answer with the envelope if the socket is

@@ -42,11 +42,12 @@ export function noStoreForApi(req: IncomingMessage, res: ServerResponse): void {
 
 export function createApp({ db, settings, now = () => new Date(), extraRoutes }: AppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>()
-  app.use(async (c, next) => {
+  // Middleware here returns next()'s promise instead of awaiting it: every async layer costs each request a promise.
+  app.use((c, next) => {
     c.set('db', db)
     c.set('settings', settings)
     c.set('now', now)
-    await next()
+    return next()
   })
 
   // Order matters: cross-site refusal before anything reads the body or the session.

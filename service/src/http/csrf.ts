@@ -39,9 +39,10 @@ export async function verifyCsrf(c: Context<AppEnv>, required: boolean): Promise
  * endpoint itself is exempt, so an app holding a stale token can always fetch a new one.
  */
 export function csrfGuard(tokenPath: string): MiddlewareHandler<AppEnv> {
-  return async (c, next) => {
-    if (c.req.path !== tokenPath) await verifyCsrf(c, false)
-    await next()
+  return (c, next) => {
+    // Most requests carry no token: they pass without an async step.
+    if (requestHeader(c, CSRF_HEADER) === undefined || c.req.path === tokenPath) return next()
+    return verifyCsrf(c, false).then(() => next())
   }
 }
 

@@ -6,8 +6,8 @@ import { requestHeader } from './incoming.js'
  * Refuses requests a browser marks as cross-site. Several of the app's state changes are
  * GETs, so every method is covered. Clients that send no Sec-Fetch-Site pass.
  */
-export const rejectCrossSite: MiddlewareHandler = async (c, next) => {
+export const rejectCrossSite: MiddlewareHandler = (c, next) => {
   if (requestHeader(c, 'sec-fetch-site')?.trim().toLowerCase() === 'cross-site')
     throw new Refusal('拒绝跨站请求')
-  await next()
+  return next()
 }
