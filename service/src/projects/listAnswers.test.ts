@@ -5,6 +5,7 @@ import { sql } from 'kysely'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type Db, openDatabase } from '../db/index.js'
 import { insertProject } from '../db/seed-projects.js'
+import { startTestService } from '../testing.js'
 import { ListQuery } from './conditions.js'
 import { demoProjects } from './demo.js'
 import { type ListAnswer, ListAnswers, listKey } from './listAnswers.js'
@@ -136,5 +137,28 @@ describe('cached list pages', () => {
     ]
     expect(new Set(keys).size).toBe(keys.length)
     expect(key({ callback: 'other', sortType: '1' })).toBe(key({}))
+  })
+})
+
+describe('the list route over its cache', () => {
+  it('answers a repeated query string with the catalogue as it is now', async () => {
+    const server = await startTestService()
+    try {
+      const url = `${server.url}/api/newHouse/more?App=1&positionId=76&index=0`
+      const first = await (await fetch(url)).text()
+      expect(await (await fetch(url)).text()).toBe(first)
+      const [shown] = /<h3 class="building-name">([^<]+)</.exec(first) ?? []
+      expect(shown).toBeDefined()
+      await server.db.updateTable('projects').set({ name: '改名后' }).where('district_id', '=', 76).execute()
+      const after = await (await fetch(url)).text()
+      expect(after).toContain('改名后')
+      expect(after).not.toBe(first)
+      // The same conditions written otherwise share the page.
+      expect(
+        await (await fetch(`${server.url}/api/newHouse/more?index=0&positionId=76&App=1&sortType=0`)).text(),
+      ).toBe(after)
+    } finally {
+      await server.close()
+    }
   })
 })

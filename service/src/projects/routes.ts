@@ -7,10 +7,11 @@ import { issueCsrfToken, sameToken } from '../http/csrf.js'
 import type { AppEnv } from '../http/env.js'
 import { ok } from '../http/envelope.js'
 import { parse, Refusal } from '../http/errors.js'
+import { hasBody } from '../http/incoming.js'
 import { csrfTokenOf, currentSession } from '../http/sessions.js'
 import { ListQuery } from './conditions.js'
 import { projectDetail } from './detail.js'
-import { ListAnswers, listKey } from './listAnswers.js'
+import { type ListAnswer, ListAnswers, listKey } from './listAnswers.js'
 import { bannerSvg, mapSvg, planSvg, renderingSvg } from './pictures.js'
 import {
   hotNames,
@@ -46,6 +47,12 @@ const Registration = z.object({
   note: z.string().trim().max(200, '备注过长').default(''),
 })
 
+/** The query string of a URL, without its "?"; empty when there is none. */
+const queryString = (url: string) => {
+  const at = url.indexOf('?')
+  return at < 0 ? '' : url.slice(at + 1)
+}
+
 const single = (v: unknown) => (Array.isArray(v) ? v[0] : v)
 const flat = (input: Record<string, unknown>) =>
   Object.fromEntries(Object.entries(input).map(([k, v]) => [k, single(v)]))
@@ -72,6 +79,15 @@ export function projectRoutes(api: Hono<AppEnv>): void {
   api.get(`/${PATHS.banner}`, (c) => c.html(renderBanner()))
 
   api.get(`/${PATHS.projectList}`, async (c) => {
+    const db = c.get('db')
+    const send = (answer: ListAnswer) =>
+      'html' in answer ? c.html(answer.html) : c.json(answer.json as object)
+    // A query string seen before names its page without being parsed again; a body could add fields.
+    const query = hasBody(c) ? undefined : queryString(c.req.url)
+    const known = query === undefined ? undefined : listAnswers.keyOf(query)
+    const hit = known === undefined ? undefined : listAnswers.cached(db, known)
+    if (hit) return send(hit)
+
     const input = flat(await readInput(c))
     const asJson = input.json === '1'
     const conditions = ListQuery.safeParse(input)
@@ -80,15 +96,16 @@ export function projectRoutes(api: Hono<AppEnv>): void {
       if (asJson) parse(ListQuery, input)
       return c.html('')
     }
-    const db = c.get('db')
-    const answer = await listAnswers.answer(db, listKey(conditions.data, asJson), async () => {
+    const key = listKey(conditions.data, asJson)
+    if (query !== undefined) listAnswers.remember(query, key)
+    const answer = await listAnswers.answer(db, key, async () => {
       const projects = await listProjects(db, conditions.data)
       // The referral screen pages until the answer is not a list.
       if (asJson)
         return { json: projects.length ? projects.map(listRecord) : { success: false, msg: '没有更多了' } }
       return { html: projects.length ? renderCards(projects) : '' }
     })
-    return 'html' in answer ? c.html(answer.html) : c.json(answer.json as object)
+    return send(answer)
   })
 
   api.on(['GET', 'POST'], `/${PATHS.projectSearch}`, async (c) => {
