@@ -6,7 +6,8 @@
  *      the rounds' ratios, so a drift of the machine's speed cancels out.
  *   2. in the phone, the time from a pull-up to the appended cards being painted: the 20th
  *      page beside the 2nd, median over several phones.
- * The catalogue holds 4,300 projects. Run by hand (needs wrk and a build in DIST or dist/):
+ * The catalogue holds 4,300 projects. A second bare route answering a page of cards shows what
+ * a list answer's bytes cost by themselves; the ratios stay against the bare route's "ok". Run by hand (needs wrk and a build in DIST or dist/):
  *   npx tsx bench/list.ts [rounds] [phones]
  */
 import type { AddressInfo } from 'node:net'
@@ -46,8 +47,11 @@ const h: Harness = {
 }
 
 // The floor: Hono on the same Node adapter, no middleware at all.
+// Its second route answers a fixed page of cards, showing what the bytes of a list answer cost alone.
+let pageOfCards = ''
 const bareApp = new Hono()
 bareApp.get('/', (c) => c.text('ok'))
+bareApp.get('/cards', (c) => c.html(pageOfCards))
 const bare = createAdaptorServer({ fetch: bareApp.fetch })
 await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve))
 const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`
@@ -62,9 +66,11 @@ try {
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
 
+  pageOfCards = await (await fetch(`${server.url}/api/newHouse/more?App=1&index=0`)).text()
   const list = (query: string) => `${server.url}/api/newHouse/more?App=1&${query}`
   const targets: Record<string, string> = {
     'bare Hono route': bareUrl,
+    'bare Hono, a page of cards': `${bareUrl}cards`,
     "app's bare route": `${server.url}/api/bench/bare`,
     'list, default order': list('index=0'),
     'list, 岳麓, price high→low': list('positionId=76&sort=price&sortType=1&index=0'),
@@ -92,10 +98,14 @@ try {
       `  ${name.padEnd(32)}${median(rates[name]).toFixed(0).padStart(9)}   ${median(ratios[name]).toFixed(2)}`,
     )
   const lists = names.filter((n) => n.startsWith('list'))
+  const cardsFloor = median(rates['bare Hono, a page of cards'])
   console.log(
     `  filtered list pages, median      ${median(lists.map((n) => median(ratios[n])))
       .toFixed(2)
       .padStart(13)}`,
+  )
+  console.log(
+    `  (lists' median rate × bare Hono answering the same bytes: ${(median(lists.map((n) => median(rates[n]))) / cardsFloor).toFixed(2)})`,
   )
 
   const second: number[] = []
