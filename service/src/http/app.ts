@@ -5,6 +5,7 @@ import { agentRoutes } from '../agents/routes.js'
 import { customerRoutes } from '../customers/routes.js'
 import type { Db } from '../db/index.js'
 import { projectRoutes } from '../projects/routes.js'
+import { queryRoutes } from '../queries/routes.js'
 import type { Settings } from '../settings.js'
 import { smsSandboxRoutes } from '../sms/routes.js'
 import { uploadRoutes } from '../uploads/routes.js'
@@ -17,7 +18,7 @@ import { rejectCrossSite } from './fetch-metadata.js'
 import { staticRoutes } from './static.js'
 
 /** The subsystems, each mounting its routes under /api; a new subsystem is one more line. */
-const SUBSYSTEMS: Routes[] = [agentRoutes, projectRoutes, customerRoutes, uploadRoutes]
+const SUBSYSTEMS: Routes[] = [agentRoutes, projectRoutes, customerRoutes, queryRoutes, uploadRoutes]
 
 /** The sandboxes' own endpoints, standing in for outside providers in the demo configuration. */
 const SANDBOXES: Routes[] = [weChatSandboxRoutes, smsSandboxRoutes]
