@@ -19,6 +19,17 @@ export interface WindowOps {
   user: { getUserInfo(): Promise<void> }
   /** The search window keeps a name in its history. */
   searchBuilding: { addRecord(name: unknown): void }
+  /** The hub's entries open the query windows (查业主 after the standing check). */
+  query: {
+    showCxyz(): Promise<void>
+    showCxth(): void
+    showCxcq(): void
+    showCxht(): void
+    showJssf(): void
+    showJsdk(): void
+    showCxdj(): void
+    showCjwt(): void
+  }
   /** The project list shows the results of a search by name. */
   learnPrice: { searchBuilding(name: unknown): Promise<void> }
 }

@@ -134,9 +134,13 @@ export class Tamvo {
     this.service.json(PATHS.logout, { method: 'POST' }).catch((e) => console.warn('logout', e))
   }
 
-  /** The user-data refresh: every field of a successful answer is stored under its own name. */
-  getUserData(callback?: (ok: boolean) => void): void {
-    this.service.json(PATHS.userData).then(
+  /**
+   * The user-data refresh: every field of a successful answer is stored under its own name.
+   * The callback hears only an answer; the returned promise settles in every case (null
+   * after a network failure), for callers that must know when the request has ended.
+   */
+  getUserData(callback?: (ok: boolean) => void): Promise<boolean | null> {
+    return this.service.json(PATHS.userData).then(
       (answer) => {
         if (answer.success === true) {
           for (const [key, value] of Object.entries(answer)) {
@@ -145,8 +149,12 @@ export class Tamvo {
           }
         }
         callback?.(answer.success === true)
+        return answer.success === true
       },
-      (e) => console.warn('getUserData', e),
+      (e) => {
+        console.warn('getUserData', e)
+        return null
+      },
     )
   }
 
