@@ -232,6 +232,15 @@ export interface ProjectViewsTable {
   /** "s:<session id>" for a session, "a:<address>" for a visitor without one. */
   viewer: string
   day: string
+/** One registry look-up by an agent; the identifiers looked up are not kept. */
+export interface RegistryLookupsTable {
+  id: Generated<number>
+  agent_id: number
+  /** contract, certificate, peer or owner. */
+  kind: string
+  /** Number of records answered. */
+  found: number
+  created_at: string
 }
 
 export interface Database {
@@ -252,6 +261,7 @@ export interface Database {
   project_advisers: ProjectAdvisersTable
   referrals: ReferralsTable
   domain_events: DomainEventsTable
+  registry_lookups: RegistryLookupsTable
 }
 
 export type Agent = Selectable<AgentsTable>

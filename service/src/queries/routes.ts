@@ -2,9 +2,11 @@ import type { Hono } from 'hono'
 import type { AppEnv } from '../http/env.js'
 import { calculatorRoutes } from './calculators.routes.js'
 import { hubRoutes } from './hub.routes.js'
+import { registryRoutes } from './registry.routes.js'
 
 /** The queries subsystem: the hub, the calculators and the registry look-ups. */
 export function queryRoutes(api: Hono<AppEnv>): void {
   hubRoutes(api)
   calculatorRoutes(api)
+  registryRoutes(api)
 }
