@@ -30,6 +30,8 @@ export interface WindowOps {
     showCxdj(): void
     showCjwt(): void
   }
+  /** The owner look-up's form, served with its screen, posts through this. */
+  cxyz: { findOwner(...args: unknown[]): Promise<void> | undefined }
   /** The project list shows the results of a search by name. */
   learnPrice: { searchBuilding(name: unknown): Promise<void> }
 }
