@@ -243,6 +243,32 @@ export interface RegistryLookupsTable {
   created_at: string
 }
 
+/** An agent who carries out paid checks for others. */
+export interface ServiceProvidersTable {
+  agent_id: number
+  since: string
+}
+
+/** A paid check ordered by an agent; amounts in fen, params and result JSON texts. */
+export interface ServiceOrdersTable {
+  id: Generated<number>
+  buyer_id: number
+  /** ChaDiDong or diaoDangHaoMaChaXun. */
+  type: string
+  params: string
+  price_fen: number
+  /** open, taken, answered or refunded. */
+  status: string
+  provider_id: number | null
+  result: string | null
+  created_at: string
+  /** Unanswered by then, the order is refunded to the buyer's balance. */
+  refund_due_at: string
+  taken_at: string | null
+  answered_at: string | null
+  refunded_at: string | null
+}
+
 export interface Database {
   agents: AgentsTable
   sessions: SessionsTable
@@ -262,6 +288,8 @@ export interface Database {
   referrals: ReferralsTable
   domain_events: DomainEventsTable
   registry_lookups: RegistryLookupsTable
+  service_providers: ServiceProvidersTable
+  service_orders: ServiceOrdersTable
 }
 
 export type Agent = Selectable<AgentsTable>

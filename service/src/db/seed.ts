@@ -1,4 +1,5 @@
 import { hashPassword } from '../agents/passwords.js'
+import { seedDemoProvider } from '../queries/demo.js'
 import type { Db } from './index.js'
 import type { NewAgent } from './schema.js'
 import { seedAdvisers } from './seed-advisers.js'
@@ -83,5 +84,6 @@ async function seedAgents(db: Db, password: string, now: Date): Promise<number> 
     created_at: now.toISOString(),
   }))
   await db.insertInto('agents').values(rows).execute()
+  await seedDemoProvider(db, now)
   return rows.length
 }

@@ -1,4 +1,15 @@
+import type { Selectable } from 'kysely'
+import type { OrderType } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
+import type { ServiceOrdersTable } from '../db/schema.js'
+import { Refusal } from '../http/errors.js'
+import { type CreditBalance, creditBalance } from './balance.js'
+import type { ArchiveNumberResult, MortgageFreezeResult, OrderRequest } from './orders.js'
+
+/** An order unanswered this long after it was placed is refunded in full. */
+export const ANSWER_WITHIN_MS = 12 * 3600_000
+
+export type Order = Selectable<ServiceOrdersTable>
 
 /** Records one registry look-up of an agent. */
 export async function logLookup(
@@ -23,4 +34,165 @@ export async function lookupsSince(db: Db, agentId: number, since: Date): Promis
     .where('created_at', '>=', since.toISOString())
     .executeTakeFirstOrThrow()
   return Number(row.n)
+}
+
+/**
+ * Places a paid order. The order-payment flow calls it inside the transaction that takes
+ * the payment, so an order exists exactly when it was paid for.
+ */
+export async function placePaidOrder(
+  tx: Db,
+  buyerId: number,
+  order: OrderRequest,
+  at: Date,
+): Promise<number> {
+  const row = await tx
+    .insertInto('service_orders')
+    .values({
+      buyer_id: buyerId,
+      type: order.type,
+      params: JSON.stringify(order.params),
+      price_fen: order.priceFen,
+      status: 'open',
+      created_at: at.toISOString(),
+      refund_due_at: new Date(at.getTime() + ANSWER_WITHIN_MS).toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function isServiceProvider(db: Db, agentId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('service_providers')
+    .select('agent_id')
+    .where('agent_id', '=', agentId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Makes an agent a provider of the paid checks (the approval of a provider's application). */
+export async function addServiceProvider(db: Db, agentId: number, at: Date): Promise<void> {
+  await db
+    .insertInto('service_providers')
+    .values({ agent_id: agentId, since: at.toISOString() })
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+}
+
+/** Takes an open order for the provider; a second taker, or the buyer, is refused. */
+export async function takeOrder(db: Db, orderId: number, providerId: number, at: Date): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    const order = await tx
+      .selectFrom('service_orders')
+      .selectAll()
+      .where('id', '=', orderId)
+      .executeTakeFirst()
+    if (!order) throw new Refusal('订单不存在')
+    if (order.buyer_id === providerId) throw new Refusal('不能接自己的订单')
+    const taken = await tx
+      .updateTable('service_orders')
+      .set({ status: 'taken', provider_id: providerId, taken_at: at.toISOString() })
+      .where('id', '=', orderId)
+      .where('status', '=', 'open')
+      .where('refund_due_at', '>', at.toISOString())
+      .executeTakeFirst()
+    if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('该订单已被接或已失效')
+  })
+}
+
+/**
+ * Records the provider's result of an order it took and returns the order; `notify` runs
+ * in the same transaction (the buyer's notice is recorded with the answer or not at all).
+ */
+export async function answerOrder(
+  db: Db,
+  orderId: number,
+  providerId: number,
+  type: OrderType,
+  result: ArchiveNumberResult | MortgageFreezeResult,
+  at: Date,
+  notify: (tx: Db, order: Order) => Promise<void>,
+): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    const order = await tx
+      .selectFrom('service_orders')
+      .selectAll()
+      .where('id', '=', orderId)
+      .executeTakeFirst()
+    if (!order || order.provider_id !== providerId || order.type !== type) throw new Refusal('订单不存在')
+    const done = await tx
+      .updateTable('service_orders')
+      .set({ status: 'answered', result: JSON.stringify(result), answered_at: at.toISOString() })
+      .where('id', '=', orderId)
+      .where('status', '=', 'taken')
+      .executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1)
+      throw new Refusal(order.status === 'answered' ? '该订单已提交' : '该订单已失效')
+    await notify(tx, {
+      ...order,
+      status: 'answered',
+      result: JSON.stringify(result),
+      answered_at: at.toISOString(),
+    })
+  })
+}
+
+/** Refunds every order left unanswered past its time to its buyer's balance, each once. */
+export async function refundOverdueOrders(
+  db: Db,
+  at: Date,
+  credit: CreditBalance = creditBalance,
+): Promise<number> {
+  const due = await db
+    .selectFrom('service_orders')
+    .select('id')
+    .where('status', 'in', ['open', 'taken'])
+    .where('refund_due_at', '<=', at.toISOString())
+    .execute()
+  let refunded = 0
+  for (const { id } of due) {
+    await db.transaction().execute(async (tx) => {
+      const order = await tx
+        .updateTable('service_orders')
+        .set({ status: 'refunded', refunded_at: at.toISOString() })
+        .where('id', '=', id)
+        .where('status', 'in', ['open', 'taken'])
+        .returning(['buyer_id', 'price_fen'])
+        .executeTakeFirst()
+      if (!order) return
+      await credit(tx, {
+        agentId: order.buyer_id,
+        amountFen: order.price_fen,
+        kind: 'refund',
+        ref: `order-${id}`,
+        at,
+      })
+      refunded++
+    })
+  }
+  return refunded
+}
+
+/** The open orders any provider may take, and the ones this provider took, newest first. */
+export function providerOrders(db: Db, providerId: number) {
+  return db
+    .selectFrom('service_orders')
+    .selectAll()
+    .where((eb) => eb.or([eb('status', '=', 'open'), eb('provider_id', '=', providerId)]))
+    .where('buyer_id', '!=', providerId)
+    .orderBy('id', 'desc')
+    .limit(100)
+    .execute() as Promise<Order[]>
+}
+
+/** The buyer's own orders, newest first. */
+export function buyerOrders(db: Db, buyerId: number) {
+  return db
+    .selectFrom('service_orders')
+    .selectAll()
+    .where('buyer_id', '=', buyerId)
+    .orderBy('id', 'desc')
+    .limit(100)
+    .execute() as Promise<Order[]>
 }

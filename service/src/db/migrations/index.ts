@@ -14,7 +14,7 @@ export const MIGRATIONS = [
   '0005_catalogue_indexes',
   '0006_customers_referrals',
   '0007_limits_sweeper',
-  '0005_registry_lookups',
+  '0008_queries',
 ] as const
 
 /**

@@ -1,0 +1,61 @@
+import { z } from 'zod'
+import {
+  ARCHIVE_NUMBER_FIELDS,
+  CHECK_PRICES,
+  MORTGAGE_FREEZE_FIELDS,
+  ORDER_TYPES,
+  type OrderType,
+} from '../../../contracts/index.js'
+import { Refusal } from '../http/errors.js'
+
+const text = (max: number) => z.string().trim().max(max, '过长').default('')
+
+const MortgageFreezeOrder = z.object({
+  queryMethod: z.enum(['fangdonghao', 'chanquanzhenghao'], { message: '查询方式错误' }),
+  queryType: z.enum(['1', '2'], { message: '查询类型错误' }),
+  payType: z.enum(['yuepay', 'wxpay'], { message: '支付方式错误' }),
+  xiaoquming: text(30),
+  dong: text(10),
+  fang: text(10),
+  chanquanzheng: text(40),
+})
+const ArchiveNumberOrder = z.object({ name: text(30), dong: text(10), fang: text(10) })
+
+export interface OrderRequest {
+  type: OrderType
+  params: Record<string, string>
+  priceFen: number
+}
+
+/**
+ * What the order-payment flow sells for a check: the order's own fields and its price.
+ * The checks the screens make are made again here (栋号 or 房号, or the certificate number).
+ */
+export function orderRequest(type: string, input: Record<string, unknown>): OrderRequest {
+  if (type === ORDER_TYPES.mortgageFreeze) {
+    const parsed = MortgageFreezeOrder.safeParse(input)
+    if (!parsed.success) throw new Refusal(parsed.error.issues[0]?.message ?? '参数错误')
+    const p = parsed.data
+    if (p.queryMethod === 'chanquanzhenghao' && p.chanquanzheng === '') throw new Refusal('请填写产权证号!')
+    if (p.queryMethod === 'fangdonghao' && p.dong === '' && p.fang === '') throw new Refusal('栋号房号必填!')
+    const params = Object.fromEntries(MORTGAGE_FREEZE_FIELDS.map((f) => [f, p[f]]))
+    return { type, params, priceFen: CHECK_PRICES.mortgageFreeze[p.queryType] * 100 }
+  }
+  if (type === ORDER_TYPES.archiveNumber) {
+    const parsed = ArchiveNumberOrder.safeParse(input)
+    if (!parsed.success) throw new Refusal(parsed.error.issues[0]?.message ?? '参数错误')
+    const params = Object.fromEntries(ARCHIVE_NUMBER_FIELDS.map((f) => [f, parsed.data[f]]))
+    return { type, params, priceFen: CHECK_PRICES.archiveNumber * 100 }
+  }
+  throw new Refusal('不支持的订单类型')
+}
+
+/** What the buyer reads of an answered archive-number check. */
+export interface ArchiveNumberResult {
+  numbers: { name: string; phone: string }[]
+}
+/** What the buyer reads of an answered mortgage-and-freeze check. */
+export interface MortgageFreezeResult {
+  mortgages: { creditor: string; amountWan: string; note: string }[]
+  freezes: { date: string; by: string; note: string }[]
+}
