@@ -32,6 +32,11 @@ export interface WindowOps {
   }
   /** The owner look-up's form, served with its screen, posts through this. */
   cxyz: { findOwner(...args: unknown[]): Promise<void> | undefined }
+  /** The business content's forms are submitted through these. */
+  myBusiness: {
+    submitForm(formId: unknown): Promise<void> | undefined
+    submitChaDiDong(orderId: unknown): Promise<void>
+  }
   /** The project list shows the results of a search by name. */
   learnPrice: { searchBuilding(name: unknown): Promise<void> }
 }

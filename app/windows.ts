@@ -95,8 +95,20 @@ export const WINDOWS = {
     style: full('待付佣'),
     listed: true,
   },
-  myService: { id: 'myService', page: 'static/user/myService', style: full('我的服务'), listed: true },
-  myBusiness: { id: 'myBusiness', page: 'static/user/myBusiness', style: full('我的业务'), listed: true },
+  myService: {
+    id: 'myService',
+    page: 'static/user/myService',
+    source: 'app/customers/myService.html',
+    style: full('我的服务'),
+    listed: true,
+  },
+  myBusiness: {
+    id: 'myBusiness',
+    page: 'static/user/myBusiness',
+    source: 'app/customers/myBusiness.html',
+    style: full('我的业务'),
+    listed: true,
+  },
   aboutUs: { id: 'aboutUs', page: 'static/aboutUs', style: full('关于我们'), listed: true },
   myCustomers: { id: 'myCustomers', page: 'static/user/myCustomer', style: full('我的客户'), listed: true },
   login: {

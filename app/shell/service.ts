@@ -1,4 +1,4 @@
-import type { FormFields, HttpClient } from '../../runtime'
+import type { FormFields, FormPairs, HttpClient } from '../../runtime'
 import { isHtmlTag } from './validation'
 
 /** The envelope of every JSON answer of the service. */
@@ -28,13 +28,20 @@ export function isServiceFailure(e: unknown): e is ServiceFailure {
 export interface CallOptions {
   method?: 'GET' | 'POST'
   query?: FormFields
-  form?: FormFields
+  /** A form body: named fields, or pairs in order where a name repeats. */
+  form?: FormFields | FormPairs
   multipart?: Record<string, string | Blob>
   /** The window waits for the answer (no input, its other work held back). */
   sync?: boolean
   /** Adds the parameter `App` = 1. */
   app?: boolean
   onUploadProgress?: (percent: number) => void
+}
+
+/** The form body with `App` = 1 added when asked for. */
+function withApp(form: FormFields | FormPairs | undefined, app?: boolean): FormFields | FormPairs {
+  if (Array.isArray(form)) return app ? [...(form as FormPairs), ['App', '1']] : form
+  return { ...(form as FormFields | undefined), ...(app ? { App: 1 } : {}) }
 }
 
 /** The remote-service client: paths relative to the base address, answers checked for shape. */
@@ -60,7 +67,7 @@ export class ServiceClient {
         method,
         url: this.url(path),
         query: inBody ? options.query : { ...options.query, ...app },
-        form: inBody && !options.multipart ? { ...options.form, ...app } : undefined,
+        form: inBody && !options.multipart ? withApp(options.form, options.app) : undefined,
         multipart:
           inBody && options.multipart
             ? { ...options.multipart, ...(options.app ? { App: '1' } : {}) }

@@ -1,5 +1,5 @@
 import { RuntimeError } from '../definitions/errors'
-import type { FormFields, HttpClient, HttpRequest, HttpResponse } from '../definitions/http'
+import type { FormFields, FormPairs, HttpClient, HttpRequest, HttpResponse } from '../definitions/http'
 import type { Gate } from './gate'
 
 const DEFAULT_TIMEOUT = 30_000
@@ -11,9 +11,10 @@ function withQuery(url: string, base: string, query?: FormFields): string {
   return u.href
 }
 
-function formBody(fields: FormFields): URLSearchParams {
+function formBody(fields: FormFields | FormPairs): URLSearchParams {
   const body = new URLSearchParams()
-  for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) body.append(k, String(v))
+  const pairs = Array.isArray(fields) ? (fields as FormPairs) : Object.entries(fields as FormFields)
+  for (const [k, v] of pairs) if (v !== undefined && v !== null) body.append(k, String(v))
   return body
 }
 

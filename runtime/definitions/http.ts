@@ -1,4 +1,6 @@
 export type FormFields = Record<string, string | number | boolean | null | undefined>
+/** Fields in order, a name as often as it is repeated (`name[]` rows of a form). */
+export type FormPairs = readonly (readonly [string, string])[]
 
 export interface HttpRequest {
   method?: 'GET' | 'POST'
@@ -6,7 +8,7 @@ export interface HttpRequest {
   /** Query parameters added to the address. */
   query?: FormFields
   /** A form body (`application/x-www-form-urlencoded`). */
-  form?: FormFields
+  form?: FormFields | FormPairs
   /** A multipart body; files are sent as they are. */
   multipart?: Record<string, string | Blob | File>
   headers?: Record<string, string>
