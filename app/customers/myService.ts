@@ -15,7 +15,10 @@ function slideToggle(el: HTMLElement): void {
     el.style.overflow = ''
     el.style.display = opening ? 'block' : 'none'
   }
-  if (typeof el.animate !== 'function') return done()
+  if (typeof el.animate !== 'function') {
+    done()
+    return
+  }
   el.animate(frames, { duration: SLIDE_MS, easing: 'ease' }).finished.then(done, done)
 }
 
