@@ -37,3 +37,14 @@ export const RESULT_FIELDS = {
   mortgage: ['zhaiquanren[]', 'diyajine[]', 'diyashuoming[]'],
   freeze: ['dongjienian[]', 'dongjieyue[]', 'dongjieri[]', 'dongjieren[]', 'dongjieshuoming[]'],
 } as const
+
+/** The mortgage-and-freeze order's first problem: by 产权证号 its number, by 房栋号 the building or the room. */
+export function mortgageFreezeProblem(order: {
+  queryMethod: string
+  chanquanzheng: string
+  dong: string
+  fang: string
+}): string | null {
+  if (order.queryMethod === 'chanquanzhenghao') return order.chanquanzheng === '' ? '请填写产权证号!' : null
+  return order.dong === '' && order.fang === '' ? '栋号房号必填!' : null
+}

@@ -3,6 +3,7 @@ import {
   ARCHIVE_NUMBER_FIELDS,
   CHECK_PRICES,
   MORTGAGE_FREEZE_FIELDS,
+  mortgageFreezeProblem,
   ORDER_TYPES,
   type OrderType,
 } from '../../../contracts/index.js'
@@ -36,8 +37,8 @@ export function orderRequest(type: string, input: Record<string, unknown>): Orde
     const parsed = MortgageFreezeOrder.safeParse(input)
     if (!parsed.success) throw new Refusal(parsed.error.issues[0]?.message ?? '参数错误')
     const p = parsed.data
-    if (p.queryMethod === 'chanquanzhenghao' && p.chanquanzheng === '') throw new Refusal('请填写产权证号!')
-    if (p.queryMethod === 'fangdonghao' && p.dong === '' && p.fang === '') throw new Refusal('栋号房号必填!')
+    const problem = mortgageFreezeProblem(p)
+    if (problem) throw new Refusal(problem)
     const params = Object.fromEntries(MORTGAGE_FREEZE_FIELDS.map((f) => [f, p[f]]))
     return { type, params, priceFen: CHECK_PRICES.mortgageFreeze[p.queryType] * 100 }
   }
