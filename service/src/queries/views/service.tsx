@@ -9,7 +9,7 @@ const STYLE = `
 .svc-order h3 { margin: 0 0 4px; font-size: 15px; display: flex; justify-content: space-between; }
 .svc-order h3 span { color: #f8931f; font-size: 13px; font-weight: normal; }
 .svc-order p { margin: 2px 0; color: #666; font-size: 13px; }
-.lookResult, .lookResult2 { margin-top: 6px; color: #f8931f; font-size: 13px; cursor: pointer; }
+.svc-order .lookResult, .svc-order .lookResult2 { margin-top: 6px; color: #f8931f; font-size: 13px; cursor: pointer; }
 .infolist, .infolist2, .infoBlock { display: none; margin-top: 6px; }
 .svc-order table { width: 100%; border-collapse: collapse; font-size: 13px; }
 .svc-order th, .svc-order td { border: 1px solid #eee; padding: 4px 6px; text-align: left; }
