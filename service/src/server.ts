@@ -10,6 +10,7 @@ import { createApp, noStoreForApi } from './http/app.js'
 import type { AppEnv } from './http/env.js'
 import { pagePolicies } from './http/headers.js'
 import { logError } from './http/log.js'
+import { startRefundSweeper } from './queries/refundSweeper.js'
 import { loadSettings, type Settings, SettingsError } from './settings.js'
 
 const CLOSE_GRACE_MS = 3000
@@ -133,12 +134,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw err
   }
   const sweeper = startSweeper(db, now)
+  const refunds = startRefundSweeper(db, now)
   const port = (server.address() as AddressInfo).port
   const host = !hostname || hostname === '0.0.0.0' || hostname === '::' ? '127.0.0.1' : hostname
 
   let closing: Promise<void> | undefined
   const close = () => {
     closing ??= (async () => {
+      refunds.stop()
       await new Promise<void>((resolve) => {
         server.close(() => resolve())
         if (!('closeIdleConnections' in server)) return
