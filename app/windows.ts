@@ -85,6 +85,7 @@ export const WINDOWS = {
   diaodanghaomachaxun: {
     id: 'diaodanghaomachaxun',
     page: 'static/query/ddcxhm',
+    source: 'app/queries/ddcxhm.html',
     style: full('调档号码查询'),
     listed: true,
   },
@@ -176,7 +177,7 @@ export const WINDOWS = {
   cxht: { id: 'cxht', page: 'static/query/cxht', source: 'app/queries/cxht.html', style: full('查合同') },
   jssf: { id: 'jssf', page: 'static/query/jssf', source: 'app/queries/jssf.html', style: full('算税费') },
   jsdk: { id: 'jsdk', page: 'static/query/jsdk', source: 'app/queries/jsdk.html', style: full('算贷款') },
-  cxdj: { id: 'cxdj', page: 'static/query/cxdj', style: full('查抵冻') },
+  cxdj: { id: 'cxdj', page: 'static/query/cxdj', source: 'app/queries/cxdj.html', style: full('查抵冻') },
   commonProblem: { id: 'commonProblem', page: 'remote:html/commonProblem.html', style: full('常见问题') },
   openVip: { id: 'openVip', page: 'static/openVip' },
   addCustomer: {
