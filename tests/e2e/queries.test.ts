@@ -108,7 +108,7 @@ describe('the query hub', () => {
     await phone.close()
   })
 
-  it('常见问题 is made once and then shown again', async () => {
+  it('常见问题 opens the service’s page in a window of its own, which back closes', async () => {
     const phone = await signedInPhone(h, '13800000004')
     const hub = await openHub(phone)
     await hub.getByRole('button', { name: '常见问题' }).click()
