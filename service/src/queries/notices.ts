@@ -1,17 +1,16 @@
+import { insertDomainEvent } from '../customers/queries.js'
 import type { Db } from '../db/index.js'
 import type { Order } from './queries.js'
 
-/** Runs in the transaction that answers an order, so the buyer's notice stands or falls with the answer. */
-export type AnswerHook = (tx: Db, order: Order) => Promise<void>
+/** A service the agent ordered has its result: the event the buyer's `server` notice is made from. */
+export const SERVICE_RESULT = 'service.result'
 
-const hooks = new Set<AnswerHook>()
-
-/** Registers what else happens when an order is answered (the buyer's notice); returns its removal. */
-export function onOrderAnswered(hook: AnswerHook): () => void {
-  hooks.add(hook)
-  return () => hooks.delete(hook)
-}
-
+/** Records the buyer's event in the transaction that answers the order, so both stand or fall together. */
 export async function orderAnswered(tx: Db, order: Order): Promise<void> {
-  for (const hook of hooks) await hook(tx, order)
+  await insertDomainEvent(tx, {
+    type: SERVICE_RESULT,
+    agentId: order.buyer_id,
+    data: { orderId: order.id },
+    at: new Date(order.answered_at ?? Date.now()),
+  })
 }

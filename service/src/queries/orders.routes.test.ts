@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RunningServer } from '../server.js'
 import { Client, startTestService } from '../testing.js'
-import { onOrderAnswered } from './notices.js'
 import { orderRequest } from './orders.js'
 import { ANSWER_WITHIN_MS, placePaidOrder } from './queries.js'
 
@@ -112,10 +111,6 @@ describe('orders of the paid checks', () => {
   })
 
   it('an answered check reaches the buyer’s services and the buyer’s notice, once', async () => {
-    const answered: number[] = []
-    const off = onOrderAnswered(async (_tx, order) => {
-      answered.push(order.id)
-    })
     const id = await paidOrder('diaoDangHaoMaChaXun', { name: '麓谷澜湾', dong: '7', fang: '1404' })
     const provider = await signedIn(PROVIDER)
     await provider.json(`/api/user/acceptingOrder?id=${id}`)
@@ -131,8 +126,14 @@ describe('orders of the paid checks', () => {
       provider.json(`/api/user/submitOrder?type=1&id=${id}`, { method: 'POST', body: form })
     expect((await submit()).body).toMatchObject({ success: true })
     expect((await submit()).body).toMatchObject({ success: false, msg: '该订单已提交' })
-    off()
-    expect(answered).toEqual([id])
+    const events = await server.db
+      .selectFrom('domain_events')
+      .select(['type', 'agent_id', 'data'])
+      .where('type', '=', 'service.result')
+      .execute()
+    expect(events).toEqual([
+      { type: 'service.result', agent_id: await agentId(BUYER), data: JSON.stringify({ orderId: id }) },
+    ])
     const services = await text(await signedIn(BUYER), 'user/myService')
     expect(services).toContain('张先生')
     expect(services).toContain('13912340000')
