@@ -232,6 +232,8 @@ export interface ProjectViewsTable {
   /** "s:<session id>" for a session, "a:<address>" for a visitor without one. */
   viewer: string
   day: string
+}
+
 /** One registry look-up by an agent; the identifiers looked up are not kept. */
 export interface RegistryLookupsTable {
   id: Generated<number>
