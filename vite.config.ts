@@ -3,6 +3,7 @@ import { join, relative, resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import { PAGES } from './app/pages'
 import { FIRST_WINDOWS } from './app/shell/registry'
+import { publicKeyForBuild } from './service/src/updates/signingKey'
 
 const root = import.meta.dirname
 
@@ -70,11 +71,16 @@ function launchPlan(): Plugin {
   }
 }
 
-export default defineConfig({
+/** The service worker that serves installed packages: part of the host, at a fixed address. */
+const PACKAGE_WORKER = 'package-sw'
+
+export default defineConfig(({ command }) => ({
   root,
   base: '/',
   publicDir: false,
   plugins: [launchPlan(), appLayout()],
+  // The host page verifies resource packages against this key; no package can change it.
+  define: command === 'build' ? { __PACKAGE_PUBLIC_KEY__: JSON.stringify(publicKeyForBuild()) } : {},
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -82,9 +88,16 @@ export default defineConfig({
     assetsDir: 'www/build',
     target: 'es2022',
     rolldownOptions: {
-      input: Object.fromEntries(
-        Object.values(PAGES).map((src) => [src.replace(/\.html$/, ''), resolve(root, src)]),
-      ),
+      input: {
+        ...Object.fromEntries(
+          Object.values(PAGES).map((src) => [src.replace(/\.html$/, ''), resolve(root, src)]),
+        ),
+        [PACKAGE_WORKER]: resolve(root, 'runtime/browser/packageWorker.ts'),
+      },
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name === PACKAGE_WORKER ? `${PACKAGE_WORKER}.js` : 'www/build/[name]-[hash].js',
+      },
     },
   },
-})
+}))

@@ -16,6 +16,8 @@ export class BrowserDevice implements Device {
     private readonly osInfo: OsInfo,
     private readonly statusBar: HTMLElement,
     private readonly sheets: { open(title: string, text: string, buttons: string[]): Promise<number> },
+    /** The installed resource package's version, else the built-in one. */
+    private readonly resourceVersion: string = APP_IDENTITY.version,
   ) {}
 
   identifier(): string {
@@ -33,7 +35,7 @@ export class BrowserDevice implements Device {
   }
 
   app(): AppIdentity {
-    return { ...APP_IDENTITY }
+    return { ...APP_IDENTITY, version: this.resourceVersion }
   }
 
   setStatusBarColor(color: string): void {

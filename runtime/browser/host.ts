@@ -15,7 +15,8 @@ import { BrowserSheets } from './sheets'
 import { browserSignInServices } from './signIn'
 import { SmsInbox } from './smsInbox'
 import { BrowserCookies, BrowserFileSystem, BrowserStorage } from './storage'
-import { unavailableServices, unavailableUpdater } from './unavailable'
+import { unavailableServices } from './unavailable'
+import { BrowserUpdater, installedVersion } from './updater'
 import { BrowserWindowManager } from './windowManager'
 
 /** The browser phone: boots the runtime and opens the app's launch window. */
@@ -64,12 +65,18 @@ function back(): void {
   manager.topWindow()?.runBack()
 }
 
-const partsReady: Promise<HostParts> = loadSettings(window, APP_ROOT).then((settings) => ({
+/** The publisher's Ed25519 public key, pinned into this page at build time: packages must carry its signature. */
+declare const __PACKAGE_PUBLIC_KEY__: string
+
+const partsReady: Promise<HostParts> = Promise.all([
+  loadSettings(window, APP_ROOT),
+  installedVersion(window),
+]).then(([settings, installed]) => ({
   manager,
   ui,
   splash: new BrowserSplash(el('[data-native="splash"]')),
   lifecycle,
-  device: new BrowserDevice(window, os, statusBar, sheets),
+  device: new BrowserDevice(window, os, statusBar, sheets, installed ?? APP_IDENTITY.version),
   notices,
   storage: new BrowserStorage(window.localStorage),
   protectedStorage: new BrowserProtectedStorage(
@@ -80,7 +87,7 @@ const partsReady: Promise<HostParts> = loadSettings(window, APP_ROOT).then((sett
   cookies: new BrowserCookies(document),
   fs: new BrowserFileSystem(APP_ROOT),
   digest: new BrowserDigest(window.isSecureContext ? window.crypto.subtle : undefined),
-  updater: unavailableUpdater,
+  updater: new BrowserUpdater(window, __PACKAGE_PUBLIC_KEY__, APP_IDENTITY.id),
   services: {
     ...unavailableServices,
     signIn: browserSignInServices(sheets, settings.serviceBase),

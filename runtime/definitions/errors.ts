@@ -6,6 +6,8 @@ export class RuntimeError extends Error {
   constructor(
     readonly code: RuntimeErrorCode,
     message: string,
+    /** A capability's own name for the problem, where it has several (the installer's). */
+    readonly reason?: string,
   ) {
     super(message)
     this.name = 'RuntimeError'

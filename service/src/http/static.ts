@@ -137,14 +137,19 @@ export function publicOrigin(c: Context<AppEnv>): string {
   return `http://localhost${url.port ? `:${url.port}` : ''}`
 }
 
+/** The host's own files at the root: the phone page and the worker that serves installed packages. */
+const HOST_FILES: Record<string, string> = { '/': 'index.html', '/package-sw.js': 'package-sw.js' }
+
 /** The app host page at /, the built app under /www/, and the generated /www/settings.json. */
 export function staticRoutes(app: Hono<AppEnv>): void {
   const compressed = new CompressedFiles()
-  app.get('/', (c) => {
-    const dist = c.get('settings').dist
-    const found = findFile(dist, path.join(dist, 'index.html'))
-    return found ? sendFile(c, found, 'no-cache', compressed) : notFound(c)
-  })
+  for (const [route, name] of Object.entries(HOST_FILES)) {
+    app.get(route, (c) => {
+      const dist = c.get('settings').dist
+      const found = findFile(dist, path.join(dist, name))
+      return found ? sendFile(c, found, 'no-cache', compressed) : notFound(c)
+    })
+  }
 
   app.get('/www/settings.json', (c) => {
     const origin = publicOrigin(c)
