@@ -14,6 +14,8 @@ export interface WindowOps {
     createUserWeb(): void
     createJieYong(): void
     createChatWeb(): void
+    /** The version check of a resource version announcement. */
+    checkUpdate(newVer: unknown, desArr: unknown): void
   }
   /** The user centre fetches and shows its content again. */
   user: { getUserInfo(): Promise<void> }

@@ -6,6 +6,7 @@ import { isLogin, once } from './navigation'
 import { defineScreen, type PageContext, TO_BACKGROUND } from './page'
 import { PRELOADS, pageUrl, windowUrl } from './registry'
 import { SIGNED_IN_TABS, switchIco, TABS } from './tabBar'
+import { checkUpdate, loadVersionCheck } from './update'
 
 /** The launch window's own operations: the tab mark, closing with a follow-up, the preloads. */
 function launchOps(ctx: PageContext): WindowOps['launch'] {
@@ -31,6 +32,7 @@ function launchOps(ctx: PageContext): WindowOps['launch'] {
     createUserWeb: preload(PRELOADS.createUserWeb),
     createJieYong: preload(PRELOADS.createJieYong),
     createChatWeb: preload(PRELOADS.createChatWeb),
+    checkUpdate,
   }
 }
 
@@ -56,6 +58,7 @@ export const screen = defineScreen('launch', {
       rt.ui.alert('io组件加载失败,即将重启App', () => rt.device.restart())
       return
     }
+    loadVersionCheck(rt, ctx.DOMAIN_NAME)
     for (const id of TABS) {
       document.getElementById(id)?.addEventListener('click', () => {
         if (SIGNED_IN_TABS.has(id) && !isLogin(rt.storage)) {

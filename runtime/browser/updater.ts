@@ -1,10 +1,7 @@
 import { RuntimeError } from '../definitions/errors'
 import type { DownloadResult, DownloadTask, Updater } from '../definitions/updater'
-import { readPackage } from '../package/resourcePackage'
+import { readPackage, SIGNATURE_SUFFIX } from '../package/resourcePackage'
 import { readInstalled, storeFiles, switchTo, WORKER_SCOPE, WORKER_URL } from './packageStore'
-
-/** The detached signature is published beside the package under its name plus this. */
-export const SIGNATURE_SUFFIX = '.sig'
 
 interface Downloaded {
   bytes: Uint8Array

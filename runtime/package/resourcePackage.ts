@@ -68,3 +68,8 @@ export async function readPackage(bytes: Uint8Array): Promise<ResourcePackage> {
   if (!files.has('index.html')) throw new Error('package lacks the launch page')
   return { manifest, files }
 }
+
+/** The detached signature is published beside the package under its address plus this. */
+export const SIGNATURE_SUFFIX = '.sig'
+/** The SHA-256 hex digest of the package, beside it, for people and tools. */
+export const DIGEST_SUFFIX = '.sha256'

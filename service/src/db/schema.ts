@@ -20,6 +20,8 @@ export interface AgentsTable {
   company: string
   inviter_phone: string | null
   created_at: string
+  /** Professional identity: 1 none, 5 新房置业顾问, 6 渠道置业顾问, 3 二手房置业顾问, 7 服务提供商. */
+  identity_id: Generated<number>
 }
 
 export interface SessionsTable {
@@ -271,6 +273,37 @@ export interface ServiceOrdersTable {
   refunded_at: string | null
 }
 
+/** A published resource package; the newest row is the announced version. */
+export interface ResourceVersionsTable {
+  id: Generated<number>
+  version: string
+  /** JSON list of the description lines. */
+  lines: string
+  package: Uint8Array
+  /** Detached Ed25519 signature of `package`. */
+  signature: Uint8Array
+  /** SHA-256 hex of `package`. */
+  digest: string
+  published_at: string
+}
+
+/** An agent's application for a professional identity. */
+export interface UpgradeApplicationsTable {
+  id: Generated<number>
+  agent_id: number
+  identity_id: number
+  position_id: number | null
+  building: string
+  company: string
+  store: string
+  description: string
+  /** Name of the card picture in uploads, or null. */
+  card: string | null
+  state: 'pending' | 'approved' | 'refused'
+  created_at: string
+  decided_at: string | null
+}
+
 export interface Database {
   agents: AgentsTable
   sessions: SessionsTable
@@ -292,6 +325,8 @@ export interface Database {
   registry_lookups: RegistryLookupsTable
   service_providers: ServiceProvidersTable
   service_orders: ServiceOrdersTable
+  resource_versions: ResourceVersionsTable
+  upgrade_applications: UpgradeApplicationsTable
 }
 
 export type Agent = Selectable<AgentsTable>

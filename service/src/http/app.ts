@@ -8,6 +8,7 @@ import { projectRoutes } from '../projects/routes.js'
 import { queryRoutes } from '../queries/routes.js'
 import type { Settings } from '../settings.js'
 import { smsSandboxRoutes } from '../sms/routes.js'
+import { updateRoutes } from '../updates/routes.js'
 import { uploadRoutes } from '../uploads/routes.js'
 import { weChatSandboxRoutes } from '../wechat/routes.js'
 import { apiBodyLimit, DEFAULT_BODY_LIMIT } from './body.js'
@@ -18,7 +19,14 @@ import { rejectCrossSite } from './fetch-metadata.js'
 import { staticRoutes } from './static.js'
 
 /** The subsystems, each mounting its routes under /api; a new subsystem is one more line. */
-const SUBSYSTEMS: Routes[] = [agentRoutes, projectRoutes, customerRoutes, queryRoutes, uploadRoutes]
+const SUBSYSTEMS: Routes[] = [
+  agentRoutes,
+  projectRoutes,
+  customerRoutes,
+  queryRoutes,
+  uploadRoutes,
+  updateRoutes,
+]
 
 /** The sandboxes' own endpoints, standing in for outside providers in the demo configuration. */
 const SANDBOXES: Routes[] = [weChatSandboxRoutes, smsSandboxRoutes]

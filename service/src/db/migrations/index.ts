@@ -15,6 +15,8 @@ export const MIGRATIONS = [
   '0006_customers_referrals',
   '0007_limits_sweeper',
   '0008_queries',
+  '0009_resource_versions',
+  '0010_upgrade_applications',
 ] as const
 
 /**

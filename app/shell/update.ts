@@ -1,0 +1,131 @@
+import { packagePath, type VersionAnnouncement } from '../../contracts'
+import type { Runtime } from '../../runtime'
+import { errorText } from './errorText'
+
+/**
+ * The launch window's version check: compares an announced resource version with the
+ * installed one and sends the user to the store (major change), offers the package (minor
+ * change) or does nothing. Installing goes through the runtime, which refuses a package
+ * whose signature does not verify.
+ */
+
+const UPDATE_BUTTON = ['立即更新']
+
+/** The installer's reason for a refusal, else the runtime's error code. */
+function failure(e: unknown): string {
+  const { reason, code } = (typeof e === 'object' && e !== null ? e : {}) as {
+    reason?: unknown
+    code?: unknown
+  }
+  const shown = typeof reason === 'string' ? reason : typeof code === 'string' ? code : 'failed'
+  return `安装更新资源失败[${shown}]：${errorText(e)}`
+}
+
+export class VersionCheck {
+  private readonly installed: string[]
+
+  constructor(
+    private readonly rt: Runtime,
+    private readonly domain: string,
+    installedVersion: string,
+  ) {
+    this.installed = installedVersion.split('.')
+  }
+
+  checkUpdate(newVer: string, desArr: readonly string[]): void {
+    const url = this.domain + packagePath(newVer)
+    const [major, minor] = newVer.split('.')
+    const [installedMajor, installedMinor] = this.installed
+    if (major === installedMajor && minor === installedMinor) return
+    const message = desArr.map((line) => `${line}\r\n`).join('')
+    if (major !== installedMajor) this.important(message)
+    else
+      this.rt.ui.confirm(
+        message,
+        (i) => i === 0 && void this.download(url),
+        `新版本[${newVer}]`,
+        UPDATE_BUTTON,
+      )
+  }
+
+  /** However it is closed, the store page opens and the dialog comes back. */
+  private important(message: string): void {
+    this.rt.ui.confirm(
+      message,
+      () => {
+        this.rt.device.openUrl(this.rt.settings.storePages[this.rt.device.os().name])
+        this.important(message)
+      },
+      '重要更新',
+      UPDATE_BUTTON,
+    )
+  }
+
+  private async download(url: string): Promise<void> {
+    const { ui } = this.rt
+    ui.showWaiting('下载更新资源')
+    const { status, file } = await this.rt.updater.download(url).done()
+    ui.closeWaiting()
+    if (status !== 200) {
+      ui.alert('下载文件失败！')
+      return
+    }
+    await this.install(file)
+  }
+
+  private async install(file: string): Promise<void> {
+    const { ui, updater } = this.rt
+    try {
+      await updater.verify(file)
+    } catch (e) {
+      ui.alert(failure(e))
+      return
+    }
+    ui.showWaiting('安装更新资源')
+    try {
+      await updater.install(file)
+    } catch (e) {
+      ui.closeWaiting()
+      ui.alert(failure(e))
+      return
+    }
+    ui.closeWaiting()
+    ui.alert('应用资源更新完成！\n请手动重启APP', () => this.rt.device.restart())
+  }
+}
+
+let loaded: VersionCheck | null = null
+
+/** Loads the check into the launch window; the installed version is read now, once. */
+export function loadVersionCheck(rt: Runtime, domain: string): VersionCheck {
+  loaded = new VersionCheck(rt, domain, rt.device.app().version)
+  return loaded
+}
+
+/** The announcement as the realtime link hands it over: its JSON text, or the decoded object. */
+function readAnnouncement(ver: unknown): VersionAnnouncement | null {
+  let value = ver
+  if (typeof ver === 'string') {
+    try {
+      value = JSON.parse(ver)
+    } catch {
+      return null
+    }
+  }
+  const { ver: version, des } = (typeof value === 'object' && value !== null ? value : {}) as Partial<
+    Record<'ver' | 'des', unknown>
+  >
+  if (typeof version !== 'string') return null
+  return { ver: version, des: Array.isArray(des) ? des.map(String) : [] }
+}
+
+/** A `ver` announcement of the realtime link; ignored before the check is loaded. */
+export function versionAnnounced(ver: unknown): void {
+  const announcement = readAnnouncement(ver)
+  if (announcement) loaded?.checkUpdate(announcement.ver, announcement.des)
+}
+
+/** The launch window's `checkUpdate` operation. */
+export function checkUpdate(newVer: unknown, desArr: unknown): void {
+  versionAnnounced({ ver: newVer, des: desArr })
+}

@@ -1,0 +1,7 @@
+/** The app identifier; resource packages are named after it. */
+export const APP_ID = 'QW7TLX2RB'
+
+/** Where the package of a resource version lies, relative to the service's base address. */
+export function packagePath(version: string): string {
+  return `update/${version}/${APP_ID}.wgt`
+}

@@ -1,0 +1,31 @@
+import type { Context, Hono } from 'hono'
+import { APP_ID } from '../../../contracts/index.js'
+import { DIGEST_SUFFIX, SIGNATURE_SUFFIX, VERSION_PATTERN } from '../../../runtime/package/resourcePackage.js'
+import type { AppEnv } from '../http/env.js'
+import { type PublishedPackage, packageOf } from './queries.js'
+
+const FILE = `${APP_ID}.wgt`
+
+/** What each file beside a version's folder holds. */
+const FILES: Record<string, { type: string; body: (p: PublishedPackage) => Uint8Array | string }> = {
+  [FILE]: { type: 'application/octet-stream', body: (p) => p.package },
+  [FILE + SIGNATURE_SUFFIX]: { type: 'application/octet-stream', body: (p) => p.signature },
+  [FILE + DIGEST_SUFFIX]: { type: 'text/plain; charset=utf-8', body: (p) => `${p.digest}\n` },
+}
+
+async function serve(c: Context<AppEnv>): Promise<Response> {
+  const version = c.req.param('version') ?? ''
+  const file = FILES[c.req.param('file') ?? '']
+  const found = file && VERSION_PATTERN.test(version) ? await packageOf(c.get('db'), version) : undefined
+  if (!file || !found) return c.body('', 404)
+  const body = file.body(found)
+  c.header('Content-Type', file.type)
+  c.header('X-Content-Type-Options', 'nosniff')
+  c.header('Cache-Control', 'no-cache')
+  return c.body(typeof body === 'string' ? body : new Uint8Array(body))
+}
+
+/** The published resource packages: `update/{version}/QW7TLX2RB.wgt` with its signature and digest. */
+export function updateRoutes(api: Hono<AppEnv>): void {
+  api.get('/update/:version/:file', serve)
+}
