@@ -110,7 +110,13 @@ export const WINDOWS = {
     style: full('我的业务'),
     listed: true,
   },
-  aboutUs: { id: 'aboutUs', page: 'static/aboutUs', style: full('关于我们'), listed: true },
+  aboutUs: {
+    id: 'aboutUs',
+    page: 'static/aboutUs',
+    source: 'app/account/aboutUs.html',
+    style: full('关于我们'),
+    listed: true,
+  },
   myCustomers: { id: 'myCustomers', page: 'static/user/myCustomer', style: full('我的客户'), listed: true },
   login: {
     id: 'login',
