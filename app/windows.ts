@@ -79,7 +79,13 @@ export const WINDOWS = {
       child: true,
     },
   },
-  setting: { id: 'setting', page: 'static/setting', style: full('设置'), listed: true },
+  setting: {
+    id: 'setting',
+    page: 'static/setting',
+    source: 'app/account/setting.html',
+    style: full('设置'),
+    listed: true,
+  },
   upUser: { id: 'upUser', page: 'static/upUser', style: full('升级账号'), listed: true },
   withdrawals: { id: 'withdrawals', page: 'static/withdrawals', style: full('提现'), listed: true },
   diaodanghaomachaxun: {
