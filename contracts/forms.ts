@@ -34,7 +34,7 @@ export function codeProblem(value: string): string | null {
 }
 
 /** A name of 2 to 8 characters with at least one Chinese one. */
-function nameProblem(value: string): string | null {
+export function nameProblem(value: string): string | null {
   const chars = [...value]
   if (chars.length < 2) return FORM_MESSAGES.nameTooShort
   if (chars.length > 8) return FORM_MESSAGES.nameTooLong

@@ -17,6 +17,10 @@ export const PATHS = {
   reset: 'forgetPwd',
   bindWx: 'bindWx',
   userCentre: 'app/user/index',
+  /** The profile-upgrade form: the card picture (`type` "img") and the application (`type` "up"). */
+  upgradeUser: 'user/upUser',
+  /** The service's profile page, shown in a window. */
+  editUserInfo: 'app/user/editUserInfo',
   banner: 'app/banner',
   projectList: 'newHouse/more',
   projectSearch: 'newHouse/search',

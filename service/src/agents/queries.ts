@@ -81,6 +81,10 @@ export async function insertAgent(db: Db, agent: NewAgent): Promise<number> {
   return row.id
 }
 
+export async function setUsername(db: Db, agentId: number, username: string): Promise<void> {
+  await db.updateTable('agents').set({ username }).where('id', '=', agentId).execute()
+}
+
 export async function setAvatar(db: Db, agentId: number, avatar: string): Promise<void> {
   await db.updateTable('agents').set({ avatar }).where('id', '=', agentId).execute()
 }

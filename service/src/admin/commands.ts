@@ -1,0 +1,7 @@
+import type { AdminCommand } from './command.js'
+import { upgrade } from './upgrade.js'
+
+/** The administrator's commands by name; a new command is its own file and one line here. */
+export const COMMANDS: Record<string, AdminCommand> = {
+  upgrade,
+}
