@@ -86,7 +86,13 @@ export const WINDOWS = {
     style: full('设置'),
     listed: true,
   },
-  upUser: { id: 'upUser', page: 'static/upUser', style: full('升级账号'), listed: true },
+  upUser: {
+    id: 'upUser',
+    page: 'static/upUser',
+    source: 'app/account/upUser.html',
+    style: full('升级账号'),
+    listed: true,
+  },
   withdrawals: { id: 'withdrawals', page: 'static/withdrawals', style: full('提现'), listed: true },
   diaodanghaomachaxun: {
     id: 'diaodanghaomachaxun',

@@ -25,13 +25,7 @@ export function showSettings(
     toggle.checked = !toggle.checked
     toggle.dispatchEvent(new Event('change'))
   })
-  const onTap = (id: string, act: () => void) => {
-    const row = byId(id)
-    row.addEventListener('click', act)
-    row.addEventListener('keydown', (e) => {
-      if (e.key === 'Enter' || e.key === ' ') act()
-    })
-  }
+  const onTap = (id: string, act: () => void) => byId(id).addEventListener('click', act)
   onTap('editUserInfo', () => nav.showWeb('editUserInfo', true))
   onTap('switchAccount', () => nav.login())
   onTap('aboutUs', () => nav.aboutUs())
