@@ -6,6 +6,7 @@ import {
   PATHS,
   UPGRADE_AREAS,
   UPGRADE_PLACEHOLDERS,
+  type UpgradeField,
   type UpgradeRequestType,
 } from '../../contracts'
 import { isRuntimeError, type Runtime } from '../../runtime'
@@ -26,10 +27,20 @@ function option(doc: Document, value: string, label: string): HTMLOptionElement 
   return o
 }
 
-function row(doc: Document, child: HTMLElement): HTMLElement {
+const CAPTIONS: Record<Exclude<UpgradeField, 'description'>, string> = {
+  position_id: '区域',
+  building: '楼盘',
+  company: '公司',
+  store: '门店',
+}
+
+function row(doc: Document, field: Exclude<UpgradeField, 'description'>, child: HTMLElement): HTMLElement {
   const r = doc.createElement('div')
   r.className = 'form-row'
-  r.append(child)
+  const caption = doc.createElement('span')
+  caption.className = 'form-label'
+  caption.textContent = CAPTIONS[field]
+  r.append(caption, child)
   return r
 }
 
@@ -42,7 +53,7 @@ export function showIdentityFields(doc: Document, area: HTMLElement, identity: I
       select.setAttribute('aria-label', '所在区域')
       select.append(option(doc, noAreaValue(identity), '所在区域'))
       for (const a of UPGRADE_AREAS) select.append(option(doc, String(a.id), a.name))
-      return row(doc, select)
+      return row(doc, field, select)
     }
     if (field === 'description') {
       const text = doc.createElement('textarea')
@@ -55,7 +66,7 @@ export function showIdentityFields(doc: Document, area: HTMLElement, identity: I
     input.type = 'text'
     input.name = field
     input.placeholder = UPGRADE_PLACEHOLDERS[field]
-    return row(doc, input)
+    return row(doc, field, input)
   })
   area.replaceChildren(...rows)
 }
