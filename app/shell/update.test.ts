@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { type Runtime, RuntimeError } from '../../runtime'
-import { VersionCheck } from './update'
+import { loadVersionCheck, VersionCheck, versionAnnounced } from './update'
 
 const BASE = 'https://svc.example/api/'
 const LINES = ['修复若干问题', '新增关于页说明']
@@ -98,5 +98,18 @@ describe('version check against 5.2.0', () => {
     expect(rt.updater.install).not.toHaveBeenCalled()
     expect(events).not.toContain('waiting 安装更新资源')
     expect(rt.device.restart).not.toHaveBeenCalled()
+  })
+})
+
+describe('versionAnnounced', () => {
+  it('reads the announcement from its JSON text or object, once the check is loaded', () => {
+    const { rt, dialogs } = fakeRuntime({ status: 200 })
+    const withVersion = { ...rt, device: { ...rt.device, app: () => ({ version: '5.2.0' }) } }
+    loadVersionCheck(withVersion as unknown as Runtime, BASE)
+    versionAnnounced(JSON.stringify({ ver: '5.3.0', des: LINES }))
+    versionAnnounced({ ver: '5.4.0', des: LINES })
+    versionAnnounced('{not json')
+    versionAnnounced({ des: LINES })
+    expect(dialogs.map((d) => d.title)).toEqual(['新版本[5.3.0]', '新版本[5.4.0]'])
   })
 })
