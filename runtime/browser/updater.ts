@@ -35,6 +35,8 @@ export async function installedVersion(host: Window): Promise<string | null> {
 export class BrowserUpdater implements Updater {
   private readonly downloads = new Map<string, Downloaded>()
   private count = 0
+  /** Installs run one after another, so two never switch packages under each other. */
+  private installing: Promise<unknown> = Promise.resolve()
 
   constructor(
     private readonly host: Window,
@@ -108,7 +110,13 @@ export class BrowserUpdater implements Updater {
     return found.bytes
   }
 
-  async install(localFile: string): Promise<void> {
+  install(localFile: string): Promise<void> {
+    const run = this.installing.then(() => this.installNow(localFile))
+    this.installing = run.catch(() => {})
+    return run
+  }
+
+  private async installNow(localFile: string): Promise<void> {
     const bytes = await this.verified(localFile)
     const pkg = await readPackage(bytes).catch(() => {
       throw refused('format', '资源包格式错误')
