@@ -20,6 +20,7 @@ interface FetchEventLike extends WorkerEvent {
 }
 const worker = self as unknown as {
   location: Location
+  registration: { scope: string }
   caches: CacheStorage
   skipWaiting(): Promise<void>
   addEventListener(type: 'install' | 'activate', handler: (e: WorkerEvent) => void): void
@@ -52,6 +53,8 @@ async function answer(request: Request, url: URL): Promise<Response> {
 worker.addEventListener('install', (e) => e.waitUntil(worker.skipWaiting()))
 
 worker.addEventListener('fetch', (e) => {
+  // Registered for a wider scope (the host page's), it answers nothing: the host never runs package files.
+  if (worker.registration.scope !== new URL(SCOPE, worker.location.origin).href) return
   const url = new URL(e.request.url)
   if (e.request.method !== 'GET' || url.origin !== worker.location.origin) return
   if (!url.pathname.startsWith(SCOPE) || FROM_NETWORK.has(url.pathname)) return

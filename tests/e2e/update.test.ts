@@ -47,6 +47,7 @@ async function acceptOffer(phone: Phone, version: string): Promise<void> {
   const offer = dialog(phone, `新版本[${version}]`)
   await offer.waitFor()
   expect(await offer.textContent()).toContain('新增楼盘佣金提醒')
+  await phone.screenshot(`update-offer-${version}`)
   await offer.getByRole('button', { name: '立即更新' }).click()
 }
 
