@@ -14,7 +14,7 @@ import { parse, Refusal, refuseProblem } from '../http/errors.js'
 import { text } from '../http/fields.js'
 import { requireAgent } from '../http/sessions.js'
 import { claimPicture, MAX_PICTURE_BYTES, storePicture, UPLOADS_PATH } from '../uploads/index.js'
-import { fileApplication } from './upgrades.js'
+import { fileApplication, hasPendingApplication, PENDING_REFUSAL } from './upgrades.js'
 
 const UpgradeForm = z.object({
   type: z.enum(['img', 'up'], { message: '参数错误：type' }),
@@ -44,6 +44,8 @@ export function upgradeRoutes(api: Hono<AppEnv>): void {
     }
     refuseProblem(upgradeProblem(form))
     if (!(input.FileCard instanceof File) || input.FileCard.size === 0) throw new Refusal('请上传名片')
+    // Checked again when filing; here so that a refused application stores no card.
+    if (await hasPendingApplication(db, session.agentId)) throw new Refusal(PENDING_REFUSAL)
     await storePicture(db, input.FileCard, session.id, now)
     const card = await claimPicture(db, session.id, session.agentId)
     if (!card) throw new Refusal('请上传名片')

@@ -14,6 +14,16 @@ export interface NewApplication {
 
 export const PENDING_REFUSAL = '您的升级申请正在审核中，请耐心等待'
 
+export async function hasPendingApplication(db: Db, agentId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('upgrade_applications')
+    .select('id')
+    .where('agent_id', '=', agentId)
+    .where('state', '=', 'pending')
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 /** Files an application as pending; an agent has at most one pending at a time. */
 export async function fileApplication(
   db: Db,
@@ -22,13 +32,7 @@ export async function fileApplication(
   now: Date,
 ): Promise<number> {
   return db.transaction().execute(async (tx) => {
-    const pending = await tx
-      .selectFrom('upgrade_applications')
-      .select('id')
-      .where('agent_id', '=', agentId)
-      .where('state', '=', 'pending')
-      .executeTakeFirst()
-    if (pending) throw new Refusal(PENDING_REFUSAL)
+    if (await hasPendingApplication(tx, agentId)) throw new Refusal(PENDING_REFUSAL)
     const row = await tx
       .insertInto('upgrade_applications')
       .values({
