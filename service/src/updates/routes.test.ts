@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readPackage } from '../../../runtime/package/resourcePackage.js'
 import type { RunningServer } from '../server.js'
 import { startTestService } from '../testing.js'
-import { currentVersion } from './index.js'
+import { currentVersion, watchCurrentVersion } from './index.js'
 import { publishBuild } from './publish.js'
 
 const { privateKey, publicKey } = generateKeyPairSync('ed25519')
@@ -70,5 +70,21 @@ describe('published versions', () => {
     await expect(
       publishBuild(server.db, { dist, version: '5.3', lines: [], key: privateKey }),
     ).rejects.toThrow(/three numbers/)
+  })
+})
+
+describe('watching the newest version', () => {
+  it('tells of each version published after it started, not of the one already there', async () => {
+    const heard: string[] = []
+    const stop = watchCurrentVersion(server.db, (a) => heard.push(`${a.version} ${a.lines.join('/')}`), 20)
+    const settle = () => new Promise((r) => setTimeout(r, 80))
+    await settle()
+    await publishBuild(server.db, { dist, version: '5.4.0', lines: ['新'], key: privateKey })
+    await settle()
+    await settle()
+    stop()
+    await publishBuild(server.db, { dist, version: '5.5.0', lines: ['后'], key: privateKey })
+    await settle()
+    expect(heard).toEqual(['5.4.0 新'])
   })
 })
