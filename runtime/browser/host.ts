@@ -87,7 +87,12 @@ const partsReady: Promise<HostParts> = Promise.all([
   cookies: new BrowserCookies(document),
   fs: new BrowserFileSystem(APP_ROOT),
   digest: new BrowserDigest(window.isSecureContext ? window.crypto.subtle : undefined),
-  updater: new BrowserUpdater(window, __PACKAGE_PUBLIC_KEY__, APP_IDENTITY.id),
+  // Without a pinned key (a page not made by the build) every package is refused.
+  updater: new BrowserUpdater(
+    window,
+    typeof __PACKAGE_PUBLIC_KEY__ === 'string' ? __PACKAGE_PUBLIC_KEY__ : '',
+    APP_IDENTITY.id,
+  ),
   services: {
     ...unavailableServices,
     signIn: browserSignInServices(sheets, settings.serviceBase),

@@ -63,3 +63,11 @@ describe('service worker', () => {
     expect(workerSource).not.toMatch(/^import /m)
   })
 })
+
+describe('without a pinned key', () => {
+  it('refuses every package', async () => {
+    const updater = new BrowserUpdater(hostServing(signed(PACKAGE)), '', 'APP')
+    const { file } = await updater.download('https://svc.example/x.wgt').done()
+    await expect(updater.verify(file)).rejects.toMatchObject({ code: 'failed' })
+  })
+})
