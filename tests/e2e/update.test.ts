@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { publishBuild } from '../../service/src/updates/publish'
-import { loadSigningKey } from '../../service/src/updates/signingKey'
+import { loadSigningKey, rawPublicKey } from '../../service/src/updates/signingKey'
 import { Phone, useHarness } from './phone'
 
 const h = useHarness()
@@ -16,6 +16,15 @@ const LINES = ['新增楼盘佣金提醒', '修复若干问题']
 let nextBuild: string
 beforeAll(() => {
   const dist = path.resolve(process.env.DIST || path.resolve(import.meta.dirname, '../../dist'))
+  // The phone checks packages against the key its build pinned; this file signs with the same one.
+  const hostScripts = fs.readdirSync(path.join(dist, 'www/build/runtime/browser'))
+  const pinned = rawPublicKey(loadSigningKey())
+  if (
+    !hostScripts.some((f) =>
+      fs.readFileSync(path.join(dist, 'www/build/runtime/browser', f), 'utf8').includes(pinned),
+    )
+  )
+    throw new Error('the build pinned another publisher key: build and test with the same signing key')
   nextBuild = fs.mkdtempSync(path.join(os.tmpdir(), 'next-build-'))
   fs.cpSync(path.join(dist, 'www'), path.join(nextBuild, 'www'), { recursive: true })
   const about = path.join(nextBuild, 'www/static/aboutUs.html')
