@@ -17,13 +17,12 @@ let nextBuild: string
 beforeAll(() => {
   const dist = path.resolve(process.env.DIST || path.resolve(import.meta.dirname, '../../dist'))
   // The phone checks packages against the key its build pinned; this file signs with the same one.
-  const hostScripts = fs.readdirSync(path.join(dist, 'www/build/runtime/browser'))
   const pinned = rawPublicKey(loadSigningKey())
-  if (
-    !hostScripts.some((f) =>
-      fs.readFileSync(path.join(dist, 'www/build/runtime/browser', f), 'utf8').includes(pinned),
-    )
+  const scripts = fs.readdirSync(path.join(dist, 'www/build'), { recursive: true, encoding: 'utf8' })
+  const pinnedHere = scripts.some(
+    (f) => f.endsWith('.js') && fs.readFileSync(path.join(dist, 'www/build', f), 'utf8').includes(pinned),
   )
+  if (!pinnedHere)
     throw new Error('the build pinned another publisher key: build and test with the same signing key')
   nextBuild = fs.mkdtempSync(path.join(os.tmpdir(), 'next-build-'))
   fs.cpSync(path.join(dist, 'www'), path.join(nextBuild, 'www'), { recursive: true })
