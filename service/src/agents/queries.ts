@@ -44,7 +44,17 @@ export function weChatBindingOf(db: Db, agentId: number) {
 export function profileOf(db: Db, agentId: number) {
   return db
     .selectFrom('agents')
-    .select(['phone', 'username', 'company', 'avatar', 'money_fen', 'bind_wx', 'is_vip', 'vip_until'])
+    .select([
+      'phone',
+      'username',
+      'company',
+      'avatar',
+      'money_fen',
+      'bind_wx',
+      'is_vip',
+      'vip_until',
+      'identity_id',
+    ])
     .where('id', '=', agentId)
     .executeTakeFirst()
 }

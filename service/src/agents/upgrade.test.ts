@@ -116,6 +116,8 @@ describe('user/upUser', () => {
 
     expect(await admin('upgrade', 'approve', id)).toMatchObject({ code: 0 })
     expect(await agent(2)).toEqual({ identity_id: 6, company: '天心地产' })
+    const centre = await (await client.request('/api/app/user/index?uuid=x')).text()
+    expect(centre).toContain('渠道置业顾问 · 天心地产')
     expect(await admin('upgrade', 'refuse', id)).toMatchObject({ code: 1, err: [`升级申请${id}已处理过`] })
     expect((await admin('upgrade')).out.some((l) => l.includes('13800000002'))).toBe(false)
   })

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono'
-import { PATHS } from '../../../contracts/index.js'
+import { IDENTITIES, PATHS } from '../../../contracts/index.js'
 import type { AppEnv } from '../http/env.js'
 import { currentSession } from '../http/sessions.js'
 import { yuan } from '../money.js'
@@ -23,6 +23,8 @@ export function userCentreRoutes(api: Hono<AppEnv>): void {
           phone: agent.phone,
           username: agent.username,
           company: agent.company,
+          identity:
+            agent.identity_id === 1 ? '' : (IDENTITIES.find((i) => i.id === agent.identity_id)?.label ?? ''),
           avatar: /^\/(?!\/)/.test(agent.avatar) ? agent.avatar : '',
           money: yuan(agent.money_fen),
           bindWx: agent.bind_wx === 1,

@@ -5,6 +5,8 @@ export interface CentreAgent {
   phone: string
   username: string
   company: string
+  /** The professional identity granted after an upgrade, or "" before one. */
+  identity: string
   /** Absolute-path picture address, or "" for the placeholder. */
   avatar: string
   /** Withdrawable balance in yuan, two decimals. */
@@ -54,7 +56,9 @@ export const UserCentre = ({ agent }: { agent: CentreAgent }) => {
         <div class="uc-who">
           <div class="uc-name">{agent.username || agent.phone}</div>
           <div class="uc-phone">{agent.phone}</div>
-          {agent.company ? <div class="uc-company">{agent.company}</div> : null}
+          {agent.company || agent.identity ? (
+            <div class="uc-company">{[agent.identity, agent.company].filter(Boolean).join(' · ')}</div>
+          ) : null}
         </div>
         <button type="button" class="uc-edit" {...open('editUserInfo')}>
           编辑资料
