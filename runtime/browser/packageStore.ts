@@ -38,6 +38,13 @@ const TYPES: Record<string, string> = {
   woff: 'font/woff',
 }
 
+/** What the service sends with the app's files: no sniffing, framed by this origin only. */
+const PAGE_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'X-Frame-Options': 'SAMEORIGIN',
+}
+
 export function contentType(path: string): string {
   const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase()
   return TYPES[ext] ?? 'application/octet-stream'
@@ -67,7 +74,7 @@ export async function storeFiles(
   try {
     const cache = await caches.open(name)
     for (const [path, data] of pkg.files) {
-      const headers = { 'Content-Type': contentType(path), 'X-Content-Type-Options': 'nosniff' }
+      const headers = { 'Content-Type': contentType(path), ...PAGE_HEADERS }
       await cache.put(
         new URL(`${WORKER_SCOPE}${path}`, origin).href,
         new Response(data as Uint8Array<ArrayBuffer>, { headers }),

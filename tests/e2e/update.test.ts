@@ -86,6 +86,11 @@ describe('resource update', () => {
     await about.getByText(NEWS).waitFor()
     await about.getByText('V5.3.0').waitFor()
     await phone.screenshot('update-about-5.3.0')
+    // Installed pages keep the framing policy the service gives the app's pages.
+    const policy = await about.evaluate(() =>
+      fetch('/www/static/aboutUs.html').then((r) => r.headers.get('Content-Security-Policy')),
+    )
+    expect(policy).toBe("frame-ancestors 'self'")
     // The settings the service generates still come from the service, not from the package.
     expect(await about.evaluate(() => fetch('/www/settings.json').then((r) => r.json()))).toHaveProperty(
       'serviceBase',
