@@ -5,7 +5,13 @@ import { issueCsrfToken, sameToken } from '../http/csrf.js'
 import type { AppEnv } from '../http/env.js'
 import { Refusal } from '../http/errors.js'
 import { currentSession } from '../http/sessions.js'
-import { claimPicture, MAX_PICTURE_BYTES, storePicture, UPLOADS_PATH } from '../uploads/index.js'
+import {
+  claimPicture,
+  deleteOwnPicture,
+  MAX_PICTURE_BYTES,
+  storePicture,
+  UPLOADS_PATH,
+} from '../uploads/index.js'
 import { profileOf, setAvatar, setUsername } from './queries.js'
 import { renderProfilePage } from './views/profile.js'
 
@@ -46,9 +52,15 @@ export function profileRoutes(api: Hono<AppEnv>): void {
       const picture = await claimPicture(db, session.id, session.agentId)
       if (picture) avatar = `${base}${UPLOADS_PATH}${picture}`
     }
+    const replaced = agent.avatar.startsWith(`${base}${UPLOADS_PATH}`)
+      ? agent.avatar.slice(`${base}${UPLOADS_PATH}`.length)
+      : null
     await db.transaction().execute(async (tx) => {
       await setUsername(tx, session.agentId as number, name)
-      if (avatar !== agent.avatar) await setAvatar(tx, session.agentId as number, avatar)
+      if (avatar === agent.avatar) return
+      await setAvatar(tx, session.agentId as number, avatar)
+      // The old picture is no longer shown anywhere; saving again and again stores no more.
+      if (replaced) await deleteOwnPicture(tx, replaced, session.agentId as number)
     })
     return c.html(renderProfilePage({ agent: { ...shown, username: name, avatar }, csrf, saved: true }))
   })

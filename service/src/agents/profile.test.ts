@@ -46,6 +46,13 @@ describe('profile page', () => {
     expect(row.username).toBe('刘思远')
     expect(row.avatar).toMatch(/^\/api\/uploads\/[0-9a-f]{32}\.jpg$/)
     expect((await fetch(server.url + row.avatar)).status).toBe(200)
+
+    const again = await pageOf(client)
+    await save(client, form({ _csrf: again.csrf, name: '刘思远' }, jpeg))
+    const next = await agent()
+    expect(next.avatar).not.toBe(row.avatar)
+    expect((await fetch(server.url + next.avatar)).status).toBe(200)
+    expect((await fetch(server.url + row.avatar)).status).toBe(404)
   })
 
   it.each([

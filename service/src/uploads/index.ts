@@ -73,3 +73,8 @@ export async function claimPicture(db: Db, sessionId: number, agentId: number): 
     .execute()
   return row.name
 }
+
+/** Deletes a picture the agent owns (one it replaced); a name it does not own is left alone. */
+export async function deleteOwnPicture(db: Db, name: string, agentId: number): Promise<void> {
+  await db.deleteFrom('uploads').where('name', '=', name).where('agent_id', '=', agentId).execute()
+}
