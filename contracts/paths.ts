@@ -35,6 +35,26 @@ export const PATHS = {
   projectAdvisers: 'newHouse/referral',
   /** Refers a customer (`customerId` in the query) to the ticked projects. */
   referral: 'referralCustomer',
+  /** The agent's customers, rendered as list rows; the filter in the query. */
+  customersList: 'app/user/customersList',
+  /** A customer as the detail, the received detail or the edit form shows it (`customerId`, `type`). */
+  customerInfo: 'getCustomerInfo',
+  /** The state form offering the state that may come next. */
+  customerState: 'getCustomerState',
+  /** Records a follow-up: the state form's fields, `des` and `customerId`. */
+  setCustomerState: 'setCustomerState',
+  /** A picture for the next follow-up of a received customer (multipart, `customerId` and `file`). */
+  followUpPicture: 'upStateImg',
+  /** Saves the edit form (GET, the form's fields without the phone). */
+  editCustomer: 'getEditCustomer',
+  /** The commission tab's content (JSON with `html`). */
+  business: 'app/user/business',
+  /** The settlement application page (markup). */
+  settlement: 'getSettlement',
+  /** Applies for settlement of the commissions the form names. */
+  applySettlement: 'settlement/apply',
+  /** The pending payouts page (markup). */
+  waitSettlement: 'app/customers/waitSettlement',
   /** Demo configuration only: the SMS sandbox's event stream of the phone's inbox. */
   smsInbox: 'sandbox/sms',
   /** Demo configuration only: the WeChat sandbox's identities and its authorisation. */

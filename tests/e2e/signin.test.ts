@@ -60,7 +60,7 @@ describe('password sign-in', () => {
     await phone.waitShown('userIndex')
     const centre = await phone.frame('userIndex')
     await centre.getByText('周雨桐').waitFor()
-    await centre.getByText('1288.50').waitFor()
+    await centre.getByText('1500.00').waitFor()
     expect(await phone.storage('is_login')).toBe('true')
     expect(await phone.activeTab()).toEqual(['user'])
     // The centre was created by the sign-in (its own first load) and still refreshed when the

@@ -5,6 +5,7 @@ import type { AppEnv } from '../http/env.js'
 import { envelope, ok } from '../http/envelope.js'
 import { Refusal } from '../http/errors.js'
 import { currentSession, endSession, requireAgent } from '../http/sessions.js'
+import { balanceOf } from '../commission/ledger.js'
 import { yuan } from '../money.js'
 import { profileOf } from './queries.js'
 import { vipDaysLeft } from './vip.js'
@@ -31,7 +32,7 @@ export function accountRoutes(api: Hono<AppEnv>): void {
     return ok(c, '', {
       phone: agent.phone,
       username: agent.username,
-      money: yuan(agent.money_fen),
+      money: yuan(await balanceOf(c.get('db'), session.agentId)),
       bindWx: agent.bind_wx ? '1' : '0',
       avatar: agent.avatar.startsWith('/') ? agent.avatar : '',
       isVip: vipDays > 0 ? '1' : '0',

@@ -2,6 +2,7 @@ import type { Hono } from 'hono'
 import { IDENTITIES, PATHS } from '../../../contracts/index.js'
 import type { AppEnv } from '../http/env.js'
 import { currentSession } from '../http/sessions.js'
+import { balanceOf } from '../commission/ledger.js'
 import { yuan } from '../money.js'
 import { profileOf } from './queries.js'
 import { SignedOutCentre, UserCentre } from './views/userCentre.js'
@@ -15,8 +16,9 @@ export function userCentreRoutes(api: Hono<AppEnv>): void {
   api.get(`/${PATHS.userCentre}`, async (c) => {
     c.header('Cache-Control', 'no-store')
     const session = await currentSession(c)
-    const agent = session?.agentId != null ? await profileOf(c.get('db'), session.agentId) : undefined
-    if (!agent) return c.html(SignedOutCentre())
+    const agentId = session?.agentId ?? null
+    const agent = agentId !== null ? await profileOf(c.get('db'), agentId) : undefined
+    if (!agent || agentId === null) return c.html(SignedOutCentre())
     return c.html(
       UserCentre({
         agent: {
@@ -26,7 +28,7 @@ export function userCentreRoutes(api: Hono<AppEnv>): void {
           identity:
             agent.identity_id === 1 ? '' : (IDENTITIES.find((i) => i.id === agent.identity_id)?.label ?? ''),
           avatar: /^\/(?!\/)/.test(agent.avatar) ? agent.avatar : '',
-          money: yuan(agent.money_fen),
+          money: yuan(await balanceOf(c.get('db'), agentId)),
           bindWx: agent.bind_wx === 1,
           vipDays: vipDaysLeft(agent.is_vip, agent.vip_until, c.get('now')()),
         },

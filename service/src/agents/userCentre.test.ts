@@ -24,7 +24,7 @@ describe('app/user/index', () => {
     const client = new Client(server.url)
     await client.signInAs(await agentId('13800000001'))
     const html = await centre(client)
-    for (const text of ['周雨桐', '13800000001', '1288.50', 'uc-vip active']) expect(html).toContain(text)
+    for (const text of ['周雨桐', '13800000001', '1500.00', 'uc-vip active']) expect(html).toContain(text)
     for (const id of ['settlement', 'myService', 'myBusiness', 'aboutUs'])
       expect(html).toContain(`id="${id}"`)
     for (const args of ['["setting",true]', '["upUser",true]', '["editUserInfo",true]'])

@@ -9,6 +9,8 @@ import { requireAgent } from '../http/sessions.js'
 import { readCustomer, readReferral } from './input.js'
 import { advisersOf, insertCustomer, projectExists } from './queries.js'
 import { referCustomer } from './referrals.js'
+import { followUpRoutes } from './followUps.routes.js'
+import { customerListRoutes } from './lists.routes.js'
 
 const Id = z.preprocess(
   (v) => (Array.isArray(v) ? v[0] : v),
@@ -54,4 +56,7 @@ export function customerRoutes(api: Hono<AppEnv>): void {
     // The screen takes an empty msg for success.
     return ok(c, '')
   })
+
+  customerListRoutes(api)
+  followUpRoutes(api)
 }

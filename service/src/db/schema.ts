@@ -10,8 +10,6 @@ export interface AgentsTable {
   password_hash: string
   /** Absolute-path URL of the avatar picture, or "". */
   avatar: string
-  /** Withdrawable balance in fen. */
-  money_fen: number
   bind_wx: number
   wx_open_id: string | null
   wx_union_id: string | null
@@ -165,6 +163,8 @@ export interface CustomersTable {
   need_price_max: number | null
   payment_kind: string
   created_at: string
+  /** Validity: 0 有效, 1 无效. */
+  invalid: Generated<number>
 }
 
 /** A sales adviser (an agent) of a project; `receiver` marks who receives referrals naming nobody. */
@@ -191,8 +191,6 @@ export interface ReferralsTable {
   receiver_id: number | null
   /** The customer's number when referred; the first referrer's protection counts by it. */
   customer_phone: string
-  /** Follow-up state: 0 约看, 1 到访, 2 跟进, 3 签约, 4 结佣. */
-  state: Generated<number>
   created_at: string
 }
 
@@ -302,6 +300,59 @@ export interface UpgradeApplicationsTable {
   state: 'pending' | 'approved' | 'refused'
   created_at: string
   decided_at: string | null
+
+/** A follow-up of a referral by its receiving side; one per state, reached in order. */
+export interface FollowUpsTable {
+  id: Generated<number>
+  referral_id: number
+  /** 0 约看, 1 到访, 2 跟进, 3 签约, 4 结佣. */
+  state: number
+  des: string
+  author_id: number | null
+  created_at: string
+}
+
+/** A picture uploaded for a referral's follow-up; `follow_up_id` is null until the next follow-up takes it. */
+export interface FollowUpPicturesTable {
+  id: Generated<number>
+  referral_id: number
+  upload_id: number
+  follow_up_id: number | null
+  agent_id: number
+  created_at: string
+}
+
+/** The commission a referral earns its referrer, from 签约 on. */
+export interface CommissionsTable {
+  id: Generated<number>
+  referral_id: number
+  /** The referrer, who is paid. */
+  agent_id: number
+  amount_fen: number
+  /** `pending` 待结佣, `settleable` 可结佣, `payout` 待付佣, `paid` 已付佣. */
+  stage: string
+  settlement_id: number | null
+  created_at: string
+  updated_at: string
+}
+
+/** An agent's application for settlement of commissions; `paid_at` once paid into the balance. */
+export interface SettlementsTable {
+  id: Generated<number>
+  agent_id: number
+  amount_fen: number
+  created_at: string
+  paid_at: string | null
+}
+
+/** One change of an agent's balance, in fen; the balance is the sum. `kind` + `ref` names the change once. */
+export interface LedgerTable {
+  id: Generated<number>
+  agent_id: number
+  amount_fen: number
+  kind: string
+  ref: string
+  created_at: string
 }
 
 export interface Database {
@@ -327,6 +378,12 @@ export interface Database {
   service_orders: ServiceOrdersTable
   resource_versions: ResourceVersionsTable
   upgrade_applications: UpgradeApplicationsTable
+
+  follow_ups: FollowUpsTable
+  follow_up_pictures: FollowUpPicturesTable
+  commissions: CommissionsTable
+  settlements: SettlementsTable
+  ledger: LedgerTable
 }
 
 export type Agent = Selectable<AgentsTable>

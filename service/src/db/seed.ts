@@ -2,6 +2,7 @@ import { hashPassword } from '../agents/passwords.js'
 import { seedDemoProvider } from '../queries/demo.js'
 import type { Db } from './index.js'
 import type { NewAgent } from './schema.js'
+import { seedDemoFollowUps } from '../customers/demoFollowUps.js'
 import { seedAdvisers } from './seed-advisers.js'
 import { seedProjects } from './seed-projects.js'
 
@@ -16,7 +17,6 @@ export function demoAgents(now: Date): DemoAgent[] {
       phone: '13800000001',
       username: '周雨桐',
       company: '橡岭置业（岳麓区麓谷店）',
-      money_fen: 128_850,
       is_vip: 1,
       vip_until: new Date(now.getTime() + 45 * DAY_MS).toISOString(),
       bind_wx: 0,
@@ -26,7 +26,6 @@ export function demoAgents(now: Date): DemoAgent[] {
       phone: '13800000002',
       username: '陈志远',
       company: '橡岭置业（天心区五一广场店）',
-      money_fen: 35_600,
       is_vip: 0,
       vip_until: null,
       bind_wx: 1,
@@ -39,7 +38,6 @@ export function demoAgents(now: Date): DemoAgent[] {
       phone: '13800000003',
       username: '刘思琪',
       company: '湘江房产经纪（开福区北辰店）',
-      money_fen: 2_000,
       is_vip: 0,
       vip_until: null,
       bind_wx: 0,
@@ -50,7 +48,6 @@ export function demoAgents(now: Date): DemoAgent[] {
       phone: '13800000004',
       username: '王浩然',
       company: '星城安居地产（雨花区德思勤店）',
-      money_fen: 0,
       is_vip: 0,
       vip_until: null,
       bind_wx: 0,
@@ -67,6 +64,15 @@ export async function seedDemo(db: Db, password: string, now: Date): Promise<num
   await seedProjects(db, now)
   const added = await seedAgents(db, password, now)
   await seedAdvisers(db)
+  if (added > 0) {
+    const phones = demoAgents(now).map((a) => a.phone)
+    const ids = await db.selectFrom('agents').select('id').where('phone', 'in', phones).orderBy('id').execute()
+    await seedDemoFollowUps(
+      db,
+      ids.map((r) => r.id),
+      now,
+    )
+  }
   return added
 }
 

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { Hono } from 'hono'
 import { PATHS } from '../../../contracts/index.js'
 import { agentRoutes } from '../agents/routes.js'
+import { commissionRoutes } from '../commission/routes.js'
 import { customerRoutes } from '../customers/routes.js'
 import type { Db } from '../db/index.js'
 import { projectRoutes } from '../projects/routes.js'
@@ -23,6 +24,7 @@ const SUBSYSTEMS: Routes[] = [
   agentRoutes,
   projectRoutes,
   customerRoutes,
+  commissionRoutes,
   queryRoutes,
   uploadRoutes,
   updateRoutes,

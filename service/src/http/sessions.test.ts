@@ -185,13 +185,13 @@ describe('isLogin and getUserData', () => {
   it.each([
     {
       phone: '13800000001',
-      expected: { money: '1288.50', bindWx: '0', isVip: '1', vipDays: 45, username: '周雨桐' },
+      expected: { money: '1500.00', bindWx: '0', isVip: '1', vipDays: 45, username: '周雨桐' },
     },
     {
       phone: '13800000002',
-      expected: { money: '356.00', bindWx: '1', isVip: '0', vipDays: 0, username: '陈志远' },
+      expected: { money: '20000.00', bindWx: '1', isVip: '0', vipDays: 0, username: '陈志远' },
     },
-    { phone: '13800000004', expected: { money: '0.00', bindWx: '0', isVip: '0', vipDays: 0 } },
+    { phone: '13800000004', expected: { money: '1500.00', bindWx: '0', isVip: '0', vipDays: 0 } },
   ])('answers the data of $phone', async ({ phone, expected }) => {
     const c = client()
     await c.signInAs(await agentId(phone))

@@ -55,6 +55,30 @@ export async function storePicture(db: Db, file: unknown, sessionId: number, now
   return name
 }
 
+/**
+ * Stores a picture already judged by `pictureKind`, owned by the agent from the start (so no
+ * session's clean-up removes it); returns its row id and generated name.
+ */
+export async function storeOwnedPicture(
+  db: Db,
+  p: { bytes: Uint8Array; kind: NonNullable<ReturnType<typeof pictureKind>>; agentId: number; now: Date },
+): Promise<{ id: number; name: string }> {
+  const name = `${randomBytes(16).toString('hex')}.${p.kind.ext}`
+  const { id } = await db
+    .insertInto('uploads')
+    .values({
+      name,
+      session_id: null,
+      agent_id: p.agentId,
+      mime: p.kind.mime,
+      bytes: p.bytes,
+      created_at: p.now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id, name }
+}
+
 /** Gives the session's latest unclaimed picture to the agent; returns its name, or null. */
 export async function claimPicture(db: Db, sessionId: number, agentId: number): Promise<string | null> {
   const row = await db

@@ -17,6 +17,7 @@ export const MIGRATIONS = [
   '0008_queries',
   '0009_resource_versions',
   '0010_upgrade_applications',
+  '0011_follow_ups_commission',
 ] as const
 
 /**

@@ -1,0 +1,64 @@
+import type { Db } from '../db/index.js'
+import { Refusal } from '../http/errors.js'
+
+/**
+ * The balance ledger: every change of an agent's balance (余额) is one row in fen, and the
+ * balance is their sum. A change is written inside the transaction of what it records (a
+ * payout, a withdrawal, a payment), so the two stand or fall together. `kind` and `ref`
+ * name the change: the same pair is recorded once, so a retried change cannot count twice.
+ */
+export interface LedgerChange {
+  agentId: number
+  /** Positive in, negative out. */
+  amountFen: number
+  /** What kind of change: `opening`, `settlement`, and later `withdrawal`, `payment`. */
+  kind: string
+  /** The id of what the change records, unique within its kind. */
+  ref: string
+  at: Date
+}
+
+/** The agent's balance in fen: the sum of the ledger's rows. */
+export async function balanceOf(db: Db, agentId: number): Promise<number> {
+  const row = await db
+    .selectFrom('ledger')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('total'))
+    .where('agent_id', '=', agentId)
+    .executeTakeFirst()
+  return Number(row?.total ?? 0)
+}
+
+/** Whether the change named `kind` + `ref` is in the ledger. */
+export async function recorded(db: Db, kind: string, ref: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('ledger')
+    .select('id')
+    .where('kind', '=', kind)
+    .where('ref', '=', ref)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/**
+ * Records a change in the transaction `tx` and returns the new balance. Refuses a change
+ * that is no whole amount, is already recorded, or would take the balance below zero.
+ */
+export async function recordChange(tx: Db, change: LedgerChange): Promise<number> {
+  if (!tx.isTransaction) throw new Error('a ledger change is written in the transaction of what it records')
+  if (!Number.isSafeInteger(change.amountFen) || change.amountFen === 0)
+    throw new Error(`not a ledger amount: ${change.amountFen}`)
+  if (await recorded(tx, change.kind, change.ref)) throw new Refusal('该笔款项已入账')
+  const balance = (await balanceOf(tx, change.agentId)) + change.amountFen
+  if (balance < 0) throw new Refusal('余额不足')
+  await tx
+    .insertInto('ledger')
+    .values({
+      agent_id: change.agentId,
+      amount_fen: change.amountFen,
+      kind: change.kind,
+      ref: change.ref,
+      created_at: change.at.toISOString(),
+    })
+    .execute()
+  return balance
+}

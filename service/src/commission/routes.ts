@@ -1,0 +1,50 @@
+import type { Hono } from 'hono'
+import { PATHS, SETTLEMENT_FIELD } from '../../../contracts/index.js'
+import { readInput } from '../http/body.js'
+import type { AppEnv } from '../http/env.js'
+import { ok } from '../http/envelope.js'
+import { Refusal } from '../http/errors.js'
+import { requireAgent } from '../http/sessions.js'
+import { yuan } from '../money.js'
+import { amountsOf, applySettlement, commissionLines, commissionsOf, settlementsOf } from './records.js'
+import { Business } from './views/business.js'
+import { SettlementPage, WaitSettlementPage } from './views/settlement.js'
+
+/** Most commissions one application names. */
+const MAX_APPLIED = 500
+
+/** The commission desk: its content, the settlement application and the pending payouts. */
+export function commissionRoutes(api: Hono<AppEnv>): void {
+  api.get(`/${PATHS.business}`, async (c) => {
+    const { agentId } = await requireAgent(c)
+    const db = c.get('db')
+    const amounts = await amountsOf(db, agentId)
+    const lines = await commissionLines(db, agentId)
+    return ok(c, '', { html: String(await Business({ amounts, lines })) })
+  })
+
+  api.get(`/${PATHS.settlement}`, async (c) => {
+    const { agentId } = await requireAgent(c)
+    const lines = await commissionsOf(c.get('db'), agentId, 'settleable')
+    return c.html(String(await SettlementPage({ lines })))
+  })
+
+  api.post(`/${PATHS.applySettlement}`, async (c) => {
+    const { agentId } = await requireAgent(c)
+    const raw = (await readInput(c))[SETTLEMENT_FIELD]
+    const values = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw]
+    if (values.length > MAX_APPLIED) throw new Refusal(`一次最多申请${MAX_APPLIED}笔佣金`)
+    const ids = values.map((v) => (typeof v === 'string' && /^[0-9]{1,10}$/.test(v) ? Number(v) : Number.NaN))
+    if (ids.some((id) => Number.isNaN(id))) throw new Refusal('所选佣金不存在')
+    const unique = [...new Set(ids)]
+    await applySettlement(c.get('db'), agentId, unique, c.get('now')())
+    const applied = await amountsOf(c.get('db'), agentId)
+    return ok(c, `申请成功，待付佣￥${yuan(applied.payoutFen)}元`)
+  })
+
+  api.get(`/${PATHS.waitSettlement}`, async (c) => {
+    const { agentId } = await requireAgent(c)
+    const lines = await settlementsOf(c.get('db'), agentId)
+    return c.html(String(await WaitSettlementPage({ lines: lines.map((l) => ({ ...l, count: Number(l.count) })) })))
+  })
+}

@@ -1,0 +1,216 @@
+import { type CustomerFilter, districtName } from '../../../contracts/index.js'
+import type { Db } from '../db/index.js'
+import { followUpsOf, picturesOf } from './followUps.js'
+
+/** Most rows one list answer holds, newest first. */
+export const MAX_LIST_ROWS = 300
+
+/** A customer as the details and the edit form read it. */
+export function customerById(db: Db, customerId: number) {
+  return db.selectFrom('customers').selectAll().where('id', '=', customerId).executeTakeFirst()
+}
+export type CustomerRow = NonNullable<Awaited<ReturnType<typeof customerById>>>
+
+/** `customerData` of `getCustomerInfo`: the customer and its needs, values as stored. */
+export function customerData(c: CustomerRow, id = c.id) {
+  return {
+    id,
+    name: c.name,
+    phone: c.phone,
+    sex: c.sex,
+    describe: c.description,
+    need: {
+      needRegion: c.need_region === 0 ? '不限' : districtName(c.need_region),
+      needRegionId: c.need_region,
+      needWhere: c.need_where,
+      needType: c.need_type,
+      houseType: c.house_layout,
+      needAreaLeft: c.need_area_min ?? '',
+      needAreaRight: c.need_area_max ?? '',
+      needPriceLeft: c.need_price_min ?? '',
+      needPriceRight: c.need_price_max ?? '',
+      GiveType: c.payment_kind,
+    },
+  }
+}
+
+/** A row of the customer list: a customer the agent entered, or a referral the agent received. */
+export interface ListRow {
+  kind: 'referred' | 'received'
+  /** The customer's id (referred) or the referral's (received): what its detail opens with. */
+  id: number
+  name: string
+  phone: string
+  projects: string[]
+  /** Highest state reached, -1 for none. */
+  state: number
+  /** Not referred to any project yet. */
+  unreferred: boolean
+  at: string
+}
+
+const matches = (row: ListRow, filter: CustomerFilter) =>
+  filter.state === 'all' || row.state === Number(filter.state)
+
+/** The agent's list under the filter, newest first. */
+export async function customerList(db: Db, agentId: number, filter: CustomerFilter): Promise<ListRow[]> {
+  const invalid = Number(filter.invalid)
+  const rows: ListRow[] = []
+  if (filter.referral !== '0') {
+    const own = await db
+      .selectFrom('customers')
+      .select(['id', 'name', 'phone', 'created_at'])
+      .where('agent_id', '=', agentId)
+      .where('invalid', '=', invalid)
+      .orderBy('created_at', 'desc')
+      .limit(MAX_LIST_ROWS)
+      .execute()
+    const referrals = await referralsOfCustomers(
+      db,
+      own.map((c) => c.id),
+    )
+    for (const c of own) {
+      const mine = referrals.filter((r) => r.customer_id === c.id)
+      rows.push({
+        kind: 'referred',
+        id: c.id,
+        name: c.name,
+        phone: c.phone,
+        projects: mine.map((r) => r.project),
+        state: Math.max(-1, ...mine.map((r) => r.reached - 1)),
+        unreferred: mine.length === 0,
+        at: mine.reduce((t, r) => (r.created_at > t ? r.created_at : t), c.created_at),
+      })
+    }
+  }
+  if (filter.referral !== '1') {
+    const received = await db
+      .selectFrom('referrals as r')
+      .innerJoin('customers as c', 'c.id', 'r.customer_id')
+      .innerJoin('projects as p', 'p.id', 'r.project_id')
+      .select((eb) => [
+        'r.id',
+        'r.created_at',
+        'c.name',
+        'c.phone',
+        'p.name as project',
+        eb.selectFrom('follow_ups as f').whereRef('f.referral_id', '=', 'r.id').select(eb.fn.countAll<number>().as('n')).as('reached'),
+      ])
+      .where('r.receiver_id', '=', agentId)
+      .where('c.invalid', '=', invalid)
+      .orderBy('r.created_at', 'desc')
+      .limit(MAX_LIST_ROWS)
+      .execute()
+    for (const r of received)
+      rows.push({
+        kind: 'received',
+        id: r.id,
+        name: r.name,
+        phone: r.phone,
+        projects: [r.project],
+        state: Number(r.reached ?? 0) - 1,
+        unreferred: false,
+        at: r.created_at,
+      })
+  }
+  return rows
+    .filter((r) => matches(r, filter))
+    .sort((a, b) => (a.at === b.at ? b.id - a.id : a.at < b.at ? 1 : -1))
+    .slice(0, MAX_LIST_ROWS)
+}
+
+/** The referrals of the customers with their project names and how many states each reached. */
+function referralsOfCustomers(db: Db, customerIds: number[]) {
+  if (customerIds.length === 0) return Promise.resolve([])
+  return db
+    .selectFrom('referrals as r')
+    .innerJoin('projects as p', 'p.id', 'r.project_id')
+    .leftJoin('agents as a', 'a.id', 'r.receiver_id')
+    .select((eb) => [
+      'r.id',
+      'r.customer_id',
+      'r.created_at',
+      'p.name as project',
+      'a.username as receiver',
+      'a.phone as receiverPhone',
+      eb
+        .selectFrom('follow_ups as f')
+        .whereRef('f.referral_id', '=', 'r.id')
+        .select(eb.fn.countAll<number>().as('n'))
+        .as('reached'),
+    ])
+    .where('r.customer_id', 'in', customerIds)
+    .orderBy('r.id')
+    .execute()
+    .then((rows) => rows.map((r) => ({ ...r, reached: Number(r.reached ?? 0) })))
+}
+
+/** The customer's referrals, each with its follow-ups and their pictures, for the referrer's detail. */
+export async function referralsWithRecords(db: Db, customerId: number) {
+  const referrals = await referralsOfCustomers(db, [customerId])
+  const ids = referrals.map((r) => r.id)
+  const followUps = await followUpsOf(db, ids)
+  const pictures = await picturesOf(db, ids)
+  return referrals.map((r) => ({
+    ...r,
+    followUps: followUps
+      .filter((f) => f.referral_id === r.id)
+      .map((f) => ({ ...f, pictures: pictures.get(f.id) ?? [] })),
+  }))
+}
+
+/** A referral the agent received, with the customer, the referrer and the project. */
+export function receivedWithParties(db: Db, agentId: number, referralId: number) {
+  return db
+    .selectFrom('referrals as r')
+    .innerJoin('customers as c', 'c.id', 'r.customer_id')
+    .innerJoin('agents as a', 'a.id', 'r.referrer_id')
+    .innerJoin('projects as p', 'p.id', 'r.project_id')
+    .selectAll('c')
+    .select(['r.id as referralId', 'a.username as referrerName', 'a.phone as referrerPhone', 'p.name as project'])
+    .where('r.id', '=', referralId)
+    .where('r.receiver_id', '=', agentId)
+    .executeTakeFirst()
+}
+
+/** Updates the agent's own customer; the phone stays. False when it is not the agent's. */
+export async function updateCustomer(
+  db: Db,
+  agentId: number,
+  customerId: number,
+  c: {
+    name: string
+    sex: string
+    customerInfo: string
+    needRegion: number
+    needWhere: string
+    needType: string
+    houseType: string
+    needAreaL: number | null
+    needAreaR: number | null
+    needPriceL: number | null
+    needPriceR: number | null
+    giveType: string
+  },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('customers')
+    .set({
+      name: c.name,
+      sex: Number(c.sex),
+      description: c.customerInfo,
+      need_region: c.needRegion,
+      need_where: c.needWhere,
+      need_type: c.needType,
+      house_layout: c.houseType,
+      need_area_min: c.needAreaL,
+      need_area_max: c.needAreaR,
+      need_price_min: c.needPriceL,
+      need_price_max: c.needPriceR,
+      payment_kind: c.giveType,
+    })
+    .where('id', '=', customerId)
+    .where('agent_id', '=', agentId)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}

@@ -1,0 +1,54 @@
+import { z } from 'zod'
+import { CUSTOMER_VIEWS, type CustomerFilter, STATE_COUNT } from '../../../contracts/index.js'
+import { Refusal } from '../http/errors.js'
+
+const one = (v: unknown) => (Array.isArray(v) ? v[0] : v)
+
+const Id = z.preprocess(one, z.coerce.number().int().positive().max(2 ** 31))
+
+/** The customer id a screen sends; a missing or malformed one refuses with `msg`. */
+export function readId(value: unknown, msg = '客户不存在'): number {
+  const id = Id.safeParse(value)
+  if (!id.success) throw new Refusal(msg)
+  return id.data
+}
+
+const Filter = z.object({
+  invalid: z.preprocess(one, z.enum(['0', '1']).default('0')),
+  state: z.preprocess(one, z.enum(['all', '0', '1', '2', '3', '4']).default('all')),
+  referral: z.preprocess(one, z.enum(['all', '1', '0']).default('all')),
+})
+
+/** The list's filter; a value outside its choices refuses. */
+export function readFilter(input: Record<string, unknown>): CustomerFilter {
+  const f = Filter.safeParse(input)
+  if (!f.success) throw new Refusal('筛选条件不正确')
+  return f.data
+}
+
+export function readView(value: unknown) {
+  const v = z.preprocess(one, z.enum(CUSTOMER_VIEWS)).safeParse(value)
+  if (!v.success) throw new Refusal('参数错误：type')
+  return v.data
+}
+
+const FollowUp = z.object({
+  state: z.preprocess(
+    one,
+    z.coerce
+      .number()
+      .int()
+      .min(0)
+      .max(STATE_COUNT - 1),
+  ),
+  des: z.preprocess((v) => one(v) ?? '', z.string().trim()),
+})
+
+/** The follow-up's state and text; no state or an unknown one refuses. */
+export function readFollowUp(input: Record<string, unknown>, maxDes: number) {
+  if (one(input.state) === undefined || one(input.state) === '') throw new Refusal('请选择跟进状态')
+  const f = FollowUp.safeParse(input)
+  if (!f.success) throw new Refusal('跟进状态不正确')
+  if ([...f.data.des].length > maxDes) throw new Refusal(`跟进描述不能超过${maxDes}字`)
+  return f.data
+}
