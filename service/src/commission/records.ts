@@ -1,8 +1,4 @@
-import {
-  type CommissionStage,
-  PENDING_FROM_STATE,
-  SETTLEABLE_FROM_STATE,
-} from '../../../contracts/index.js'
+import { type CommissionStage, PENDING_FROM_STATE, SETTLEABLE_FROM_STATE } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../http/errors.js'
 import { balanceOf, recordChange } from './ledger.js'
@@ -123,7 +119,11 @@ export async function applySettlement(db: Db, agentId: number, ids: number[], no
  * Pays a settlement into the agent's balance: the settlement and its commissions paid and
  * the ledger row, in one transaction. A settlement is paid once.
  */
-export async function payOut(db: Db, settlementId: number, now: Date): Promise<{ agentId: number; amountFen: number }> {
+export async function payOut(
+  db: Db,
+  settlementId: number,
+  now: Date,
+): Promise<{ agentId: number; amountFen: number }> {
   return db.transaction().execute(async (tx) => {
     const s = await tx
       .selectFrom('settlements')
@@ -156,7 +156,13 @@ export function settlementsOf(db: Db, agentId: number) {
   return db
     .selectFrom('settlements as s')
     .leftJoin('commissions as m', 'm.settlement_id', 's.id')
-    .select((eb) => ['s.id', 's.amount_fen', 's.created_at', 's.paid_at', eb.fn.count<number>('m.id').as('count')])
+    .select((eb) => [
+      's.id',
+      's.amount_fen',
+      's.created_at',
+      's.paid_at',
+      eb.fn.count<number>('m.id').as('count'),
+    ])
     .where('s.agent_id', '=', agentId)
     .groupBy('s.id')
     .orderBy('s.created_at', 'desc')

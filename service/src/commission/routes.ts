@@ -45,6 +45,8 @@ export function commissionRoutes(api: Hono<AppEnv>): void {
   api.get(`/${PATHS.waitSettlement}`, async (c) => {
     const { agentId } = await requireAgent(c)
     const lines = await settlementsOf(c.get('db'), agentId)
-    return c.html(String(await WaitSettlementPage({ lines: lines.map((l) => ({ ...l, count: Number(l.count) })) })))
+    return c.html(
+      String(await WaitSettlementPage({ lines: lines.map((l) => ({ ...l, count: Number(l.count) })) })),
+    )
   })
 }

@@ -42,8 +42,16 @@ const RECEIVED: Scenario[] = [0, 1, 2, 3, 4, 5].map((reached) => ({ reached }))
 export async function seedDemoFollowUps(db: Db, agentIds: number[], now: Date): Promise<number> {
   if (agentIds.length < 2) return 0
   if (await db.selectFrom('customers').select('id').limit(1).executeTakeFirst()) return 0
-  const projects = await db.selectFrom('projects').select(['id']).where('referral_fen', '>', 0).orderBy('id').execute()
-  const staff = await db.selectFrom('project_advisers').select(['project_id', 'agent_id', 'receiver']).execute()
+  const projects = await db
+    .selectFrom('projects')
+    .select(['id'])
+    .where('referral_fen', '>', 0)
+    .orderBy('id')
+    .execute()
+  const staff = await db
+    .selectFrom('project_advisers')
+    .select(['project_id', 'agent_id', 'receiver'])
+    .execute()
   if (projects.length === 0 || staff.length === 0) return 0
 
   let clock = now.getTime() - 40 * DAY_MS
@@ -119,7 +127,11 @@ export async function seedDemoFollowUps(db: Db, agentIds: number[], now: Date): 
         accept_count: 10 + i,
         deal_count: 2,
       }))
-      await db.insertInto('project_advisers').values(rows).onConflict((oc) => oc.doNothing()).execute()
+      await db
+        .insertInto('project_advisers')
+        .values(rows)
+        .onConflict((oc) => oc.doNothing())
+        .execute()
       own = rows
     }
     const referrer = agentIds[(k + 1) % agentIds.length]

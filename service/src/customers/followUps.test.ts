@@ -5,7 +5,7 @@ import type { RunningServer } from '../server.js'
 import { Client, startTestService } from '../testing.js'
 import { CUSTOMER_FOLLOWED_UP } from './events.js'
 
-let clock = new Date('2026-03-01T08:00:00.000Z')
+const clock = new Date('2026-03-01T08:00:00.000Z')
 let server: RunningServer
 let ids: Record<string, number>
 
@@ -31,7 +31,9 @@ let seq = 0
 async function referred() {
   const referrer = await as('13800000001')
   const phone = `1350000${String(++seq).padStart(4, '0')}`
-  const added = await referrer.json(`/api/addCustomer?${new URLSearchParams({ name: '钱女士', phone, sex: '2' })}`)
+  const added = await referrer.json(
+    `/api/addCustomer?${new URLSearchParams({ name: '钱女士', phone, sex: '2' })}`,
+  )
   const customerId = added.body.customerId as number
   const project = await server.db
     .selectFrom('project_advisers as pa')
@@ -79,8 +81,14 @@ describe('follow-ups', () => {
       [2, true],
     ]
     for (const [state, accepted] of steps)
-      expect((await follow(adviser, referralId, state, `第${state}步`)).body.success, `state ${state}`).toBe(accepted)
-    const rows = await server.db.selectFrom('follow_ups').select('state').where('referral_id', '=', referralId).execute()
+      expect((await follow(adviser, referralId, state, `第${state}步`)).body.success, `state ${state}`).toBe(
+        accepted,
+      )
+    const rows = await server.db
+      .selectFrom('follow_ups')
+      .select('state')
+      .where('referral_id', '=', referralId)
+      .execute()
     expect(rows.map((r) => r.state).sort()).toEqual([0, 1, 2])
   })
 
@@ -95,7 +103,9 @@ describe('follow-ups', () => {
     expect(html.match(/name="state"/g)).toHaveLength(1)
     await follow(adviser, referralId, 4)
     expect(await form()).toMatchObject({ success: false, msg: '该客户已结佣，不能再添加跟进' })
-    expect((await (await as('13800000001')).json(`/api/getCustomerState?customerId=${referralId}`)).body.success).toBe(false)
+    expect(
+      (await (await as('13800000001')).json(`/api/getCustomerState?customerId=${referralId}`)).body.success,
+    ).toBe(false)
   })
 
   it('tells the referrer of each follow-up', async () => {
@@ -181,7 +191,13 @@ describe('getCustomerInfo', () => {
 describe('getEditCustomer', () => {
   it('changes the owner’s customer but never its phone, and refuses anyone else', async () => {
     const { customerId, phone } = await referred()
-    const fields = { customerId: String(customerId), name: '钱女士改', sex: '1', customerInfo: '新描述', phone: '13999999999' }
+    const fields = {
+      customerId: String(customerId),
+      name: '钱女士改',
+      sex: '1',
+      customerInfo: '新描述',
+      phone: '13999999999',
+    }
     const other = await (await as('13800000002')).json(`/api/getEditCustomer?${new URLSearchParams(fields)}`)
     expect(other.body.success).toBe(false)
     const own = await (await as('13800000001')).json(`/api/getEditCustomer?${new URLSearchParams(fields)}`)
@@ -215,7 +231,9 @@ describe('app/user/customersList', () => {
     await follow(await as('13800000002'), referralId, 0)
     await follow(await as('13800000002'), referralId, 1)
     const at = async (state: string) =>
-      String((await list('13800000001', { invalid: '0', state, referral: '1' })).html).includes(`[${customerId}]`)
+      String((await list('13800000001', { invalid: '0', state, referral: '1' })).html).includes(
+        `[${customerId}]`,
+      )
     expect([await at('all'), await at('0'), await at('1'), await at('2')]).toEqual([true, false, true, false])
   })
 

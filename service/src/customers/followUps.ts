@@ -48,7 +48,9 @@ export async function reachedCount(db: Db, referralId: number): Promise<number> 
 export function stateRecord(followUps: { state: number; des: string; created_at: string }[]): StateEntry[] {
   return Array.from({ length: STATE_COUNT }, (_, state) => {
     const f = followUps.find((x) => x.state === state)
-    return f ? { state: true, des: f.des, time: recordTime(f.created_at) } : { state: false, des: '', time: '' }
+    return f
+      ? { state: true, des: f.des, time: recordTime(f.created_at) }
+      : { state: false, des: '', time: '' }
   })
 }
 
@@ -117,7 +119,8 @@ export async function addFollowUpPicture(
   const kind = pictureKind(bytes)
   if (!kind) throw new Refusal('只能上传jpg或gif格式的图片')
   return db.transaction().execute(async (tx) => {
-    if (!(await receivedReferral(tx, agentId, referralId))) throw new Refusal('只有接收客户的置业顾问才能上传跟进图片')
+    if (!(await receivedReferral(tx, agentId, referralId)))
+      throw new Refusal('只有接收客户的置业顾问才能上传跟进图片')
     const waiting = await tx
       .selectFrom('follow_up_pictures')
       .select((eb) => eb.fn.countAll<number>().as('n'))

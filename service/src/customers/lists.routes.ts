@@ -1,5 +1,5 @@
-import { districtName, PATHS } from '../../../contracts/index.js'
 import type { Hono } from 'hono'
+import { districtName, PATHS } from '../../../contracts/index.js'
 import { readInput } from '../http/body.js'
 import type { AppEnv } from '../http/env.js'
 import { ok } from '../http/envelope.js'
@@ -45,7 +45,11 @@ export function customerListRoutes(api: Hono<AppEnv>): void {
       const followUps = await followUpsOf(db, [id])
       const pictures = await picturesOf(db, [id])
       const recorded = followUps.map((f) => ({ ...f, pictures: pictures.get(f.id) ?? [] }))
-      const html = await FollowUpRecord({ project: r.project, entries: stateRecord(followUps), followUps: recorded })
+      const html = await FollowUpRecord({
+        project: r.project,
+        entries: stateRecord(followUps),
+        followUps: recorded,
+      })
       return ok(c, '', {
         html: String(html),
         customerData: customerData(r, r.referralId),

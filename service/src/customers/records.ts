@@ -94,7 +94,11 @@ export async function customerList(db: Db, agentId: number, filter: CustomerFilt
         'c.name',
         'c.phone',
         'p.name as project',
-        eb.selectFrom('follow_ups as f').whereRef('f.referral_id', '=', 'r.id').select(eb.fn.countAll<number>().as('n')).as('reached'),
+        eb
+          .selectFrom('follow_ups as f')
+          .whereRef('f.referral_id', '=', 'r.id')
+          .select(eb.fn.countAll<number>().as('n'))
+          .as('reached'),
       ])
       .where('r.receiver_id', '=', agentId)
       .where('c.invalid', '=', invalid)
@@ -167,7 +171,12 @@ export function receivedWithParties(db: Db, agentId: number, referralId: number)
     .innerJoin('agents as a', 'a.id', 'r.referrer_id')
     .innerJoin('projects as p', 'p.id', 'r.project_id')
     .selectAll('c')
-    .select(['r.id as referralId', 'a.username as referrerName', 'a.phone as referrerPhone', 'p.name as project'])
+    .select([
+      'r.id as referralId',
+      'a.username as referrerName',
+      'a.phone as referrerPhone',
+      'p.name as project',
+    ])
     .where('r.id', '=', referralId)
     .where('r.receiver_id', '=', agentId)
     .executeTakeFirst()

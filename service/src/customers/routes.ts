@@ -6,11 +6,11 @@ import type { AppEnv } from '../http/env.js'
 import { ok } from '../http/envelope.js'
 import { Refusal } from '../http/errors.js'
 import { requireAgent } from '../http/sessions.js'
+import { followUpRoutes } from './followUps.routes.js'
 import { readCustomer, readReferral } from './input.js'
+import { customerListRoutes } from './lists.routes.js'
 import { advisersOf, insertCustomer, projectExists } from './queries.js'
 import { referCustomer } from './referrals.js'
-import { followUpRoutes } from './followUps.routes.js'
-import { customerListRoutes } from './lists.routes.js'
 
 const Id = z.preprocess(
   (v) => (Array.isArray(v) ? v[0] : v),

@@ -4,7 +4,14 @@ import { Refusal } from '../http/errors.js'
 
 const one = (v: unknown) => (Array.isArray(v) ? v[0] : v)
 
-const Id = z.preprocess(one, z.coerce.number().int().positive().max(2 ** 31))
+const Id = z.preprocess(
+  one,
+  z.coerce
+    .number()
+    .int()
+    .positive()
+    .max(2 ** 31),
+)
 
 /** The customer id a screen sends; a missing or malformed one refuses with `msg`. */
 export function readId(value: unknown, msg = '客户不存在'): number {

@@ -1,8 +1,8 @@
 import { hashPassword } from '../agents/passwords.js'
+import { seedDemoFollowUps } from '../customers/demoFollowUps.js'
 import { seedDemoProvider } from '../queries/demo.js'
 import type { Db } from './index.js'
 import type { NewAgent } from './schema.js'
-import { seedDemoFollowUps } from '../customers/demoFollowUps.js'
 import { seedAdvisers } from './seed-advisers.js'
 import { seedProjects } from './seed-projects.js'
 

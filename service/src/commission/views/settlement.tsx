@@ -1,6 +1,6 @@
 import { PATHS, SETTLEMENT_FIELD } from '../../../../contracts/index.js'
-import { yuan } from '../../money.js'
 import { recordTime } from '../../customers/time.js'
+import { yuan } from '../../money.js'
 
 export interface SettleableLine {
   id: number

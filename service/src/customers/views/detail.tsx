@@ -59,7 +59,12 @@ export const CustomerDetail = ({
       <button type="button" class="cd-edit" data-op="editCustomer" data-args={JSON.stringify([customer.id])}>
         修改
       </button>
-      <button type="button" class="cd-refer" data-op="referralCustomer" data-args={JSON.stringify([customer.id])}>
+      <button
+        type="button"
+        class="cd-refer"
+        data-op="referralCustomer"
+        data-args={JSON.stringify([customer.id])}
+      >
         转介
       </button>
     </div>

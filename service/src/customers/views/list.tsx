@@ -16,7 +16,9 @@ export const CustomerRows = ({ rows }: { rows: ListRow[] }) => (
         >
           <div class="cr-line">
             <b class={`cr-name ${referred ? 'cr-blue' : 'cr-red'}`}>{r.name}</b>
-            <span class={`cr-tag ${referred ? 'cr-referred' : 'cr-received'}`}>{referred ? '转介' : '收到'}</span>
+            <span class={`cr-tag ${referred ? 'cr-referred' : 'cr-received'}`}>
+              {referred ? '转介' : '收到'}
+            </span>
             <span class="cr-state">{state}</span>
           </div>
           <div class="cr-line cr-sub">

@@ -34,7 +34,12 @@ export const FollowUpRecord = ({
   entries: StateEntry[]
   followUps: RecordedFollowUp[]
 }) => (
-  <div class="follow-record" data-op="showReferralState" data-on="insert" data-args={JSON.stringify([entries])}>
+  <div
+    class="follow-record"
+    data-op="showReferralState"
+    data-on="insert"
+    data-args={JSON.stringify([entries])}
+  >
     <div class="fr-title">
       跟进记录<span class="fr-project">{project}</span>
     </div>

@@ -30,7 +30,12 @@ export const StateForm = ({
       </label>
     </form>
     <textarea class="des" maxlength={300} rows={6} placeholder="请输入跟进描述" aria-label="跟进描述" />
-    <form class="ImgForm" action={`${API}${PATHS.followUpPicture}`} method="post" enctype="multipart/form-data">
+    <form
+      class="ImgForm"
+      action={`${API}${PATHS.followUpPicture}`}
+      method="post"
+      enctype="multipart/form-data"
+    >
       <input type="hidden" name="customerId" value={String(referralId)} />
       <label class="sf-upload">
         上传图片（jpg、gif）

@@ -63,7 +63,11 @@ export const migration: Migration = {
       .addColumn('created_at', 'text', (col) => col.notNull())
       .addColumn('updated_at', 'text', (col) => col.notNull())
       .execute()
-    await db.schema.createIndex('commissions_agent').on('commissions').columns(['agent_id', 'stage']).execute()
+    await db.schema
+      .createIndex('commissions_agent')
+      .on('commissions')
+      .columns(['agent_id', 'stage'])
+      .execute()
 
     await db.schema
       .createTable('ledger')

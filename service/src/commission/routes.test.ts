@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildingField } from '../../../contracts/index.js'
+import { runAdmin } from '../admin/run.js'
+import type { RunningServer } from '../server.js'
+import { Client, startTestService } from '../testing.js'
+import { balanceOf, recordChange } from './ledger.js'
+import { amountsOf } from './records.js'
+
+let server: RunningServer
+let ids: Record<string, number>
+beforeAll(async () => {
+  server = await startTestService()
+  const rows = await server.db.selectFrom('agents').select(['id', 'phone']).execute()
+  ids = Object.fromEntries(rows.map((r) => [r.phone, r.id]))
+})
+afterAll(() => server?.close())
+
+async function as(phone: string) {
+  const client = new Client(server.url)
+  await client.signInAs(ids[phone])
+  return client
+}
+
+let seq = 0
+/** A referral of agent 13800000004's, carried by its receiver to 结佣; returns its commission's id and amount. */
+async function settleable() {
+  const referrer = await as('13800000004')
+  const phone = `1340000${String(++seq).padStart(4, '0')}`
+  const added = await referrer.json(
+    `/api/addCustomer?${new URLSearchParams({ name: '孙先生', phone, sex: '1' })}`,
+  )
+  const staff = await server.db
+    .selectFrom('project_advisers')
+    .select(['project_id', 'agent_id'])
+    .where('receiver', '=', 1)
+    .where('agent_id', '!=', ids['13800000004'])
+    .orderBy('project_id')
+    .executeTakeFirstOrThrow()
+  await referrer.json(`/api/referralCustomer?customerId=${added.body.customerId}`, {
+    method: 'POST',
+    body: new URLSearchParams([[buildingField(staff.project_id), '1']]),
+  })
+  const referral = await server.db
+    .selectFrom('referrals')
+    .select('id')
+    .where('customer_id', '=', added.body.customerId as number)
+    .executeTakeFirstOrThrow()
+  const receiver = new Client(server.url)
+  await receiver.signInAs(staff.agent_id)
+  for (const state of [0, 1, 2, 3, 4])
+    await receiver.post('/api/setCustomerState', { state: String(state), customerId: String(referral.id) })
+  return server.db
+    .selectFrom('commissions')
+    .select(['id', 'amount_fen', 'stage'])
+    .where('referral_id', '=', referral.id)
+    .executeTakeFirstOrThrow()
+}
+
+const apply = (client: Client, commissionIds: number[]) =>
+  client.json('/api/settlement/apply', {
+    method: 'POST',
+    body: new URLSearchParams(commissionIds.map((id) => ['commission', String(id)])),
+  })
+
+describe('app/user/business', () => {
+  it('shows the three amounts summed from the records and the ledger, with the entries by short name', async () => {
+    const client = await as('13800000001')
+    const { body } = await client.json('/api/app/user/business')
+    const a = await amountsOf(server.db, ids['13800000001'])
+    const yuan = (fen: number) => `￥${(fen / 100).toFixed(2)}元`
+    const html = String(body.html)
+    for (const fen of [a.pendingFen, a.settleableFen, a.balanceFen]) expect(html).toContain(yuan(fen))
+    for (const short of [
+      'waitSettlement',
+      'settlement',
+      'withdrawals',
+      'myBusiness',
+      'myCustomers',
+      'myService',
+    ])
+      expect(html).toContain(`title="${short}"`)
+    expect(html).toMatch(/title="customerNew" hidden/)
+  })
+
+  it('refuses a visitor who is not signed in', async () => {
+    const { body } = await new Client(server.url).json('/api/app/user/business')
+    expect(body.success).toBe(false)
+  })
+})
+
+describe('settlement', () => {
+  it('moves a settleable commission to pending payout once', async () => {
+    const c = await settleable()
+    expect(c.stage).toBe('settleable')
+    const client = await as('13800000004')
+    const page = await (await client.request('/api/getSettlement')).text()
+    expect(page).toContain(`name="commission" value="${c.id}"`)
+    const before = await amountsOf(server.db, ids['13800000004'])
+    const first = await apply(client, [c.id])
+    expect(first.body.success).toBe(true)
+    const after = await amountsOf(server.db, ids['13800000004'])
+    expect(after.settleableFen).toBe(before.settleableFen - c.amount_fen)
+    expect(after.payoutFen).toBe(before.payoutFen + c.amount_fen)
+    const again = await apply(client, [c.id])
+    expect(again.body).toMatchObject({ success: false, msg: '所选佣金已申请结佣或尚不可结佣' })
+    expect(await amountsOf(server.db, ids['13800000004'])).toEqual(after)
+    const wait = await (await client.request('/api/app/customers/waitSettlement')).text()
+    expect(wait).toContain('待付佣')
+  })
+
+  it('refuses another agent’s commission', async () => {
+    const c = await settleable()
+    const { body } = await apply(await as('13800000003'), [c.id])
+    expect(body).toMatchObject({ success: false, msg: '所选佣金不存在' })
+  })
+
+  it('refuses an application naming nothing or a malformed id', async () => {
+    const client = await as('13800000004')
+    expect((await client.json('/api/settlement/apply', { method: 'POST' })).body.success).toBe(false)
+    const bad = await client.json('/api/settlement/apply', {
+      method: 'POST',
+      body: new URLSearchParams({ commission: 'x' }),
+    })
+    expect(bad.body.success).toBe(false)
+  })
+})
+
+describe('payout', () => {
+  const admin = async (...argv: string[]) => {
+    const out: string[] = []
+    const err: string[] = []
+    const code = await runAdmin(
+      { db: server.db, now: () => new Date(), out: (l) => out.push(l) },
+      argv,
+      (l) => err.push(l),
+    )
+    return { code, out, err }
+  }
+
+  it('pays a pending payout into the balance once, through the ledger', async () => {
+    const c = await settleable()
+    const agentId = ids['13800000004']
+    await apply(await as('13800000004'), [c.id])
+    const { settlement_id } = await server.db
+      .selectFrom('commissions')
+      .select('settlement_id')
+      .where('id', '=', c.id)
+      .executeTakeFirstOrThrow()
+    const listed = await admin('payout')
+    expect(listed.out.some((l) => l.startsWith(`${settlement_id}\t13800000004`))).toBe(true)
+    const before = await balanceOf(server.db, agentId)
+    const paid = await admin('payout', String(settlement_id))
+    expect(paid.code).toBe(0)
+    expect(await balanceOf(server.db, agentId)).toBe(before + c.amount_fen)
+    const twice = await admin('payout', String(settlement_id))
+    expect(twice).toMatchObject({ code: 1, err: [`结佣申请${settlement_id}已付佣`] })
+    expect(await balanceOf(server.db, agentId)).toBe(before + c.amount_fen)
+    const data = await (await as('13800000004')).json('/api/getUserData')
+    expect(data.body.money).toBe(((before + c.amount_fen) / 100).toFixed(2))
+  })
+
+  it.each([
+    [['payout', 'abc'], 2],
+    [['payout', '99999'], 1],
+    [['nothing'], 2],
+    [[], 0],
+  ])('answers %j with exit code %i', async (argv, code) => {
+    expect((await admin(...argv)).code).toBe(code)
+  })
+})
+
+describe('the ledger', () => {
+  it('refuses a change outside a transaction, a change recorded twice and a balance below zero', async () => {
+    const agentId = ids['13800000003']
+    const change = { agentId, amountFen: 100, kind: 'test', ref: 'once', at: new Date() }
+    await expect(recordChange(server.db, change)).rejects.toThrow(/transaction/)
+    await server.db.transaction().execute((tx) => recordChange(tx, change))
+    await expect(server.db.transaction().execute((tx) => recordChange(tx, change))).rejects.toThrow(
+      '该笔款项已入账',
+    )
+    const balance = await balanceOf(server.db, agentId)
+    const overdraw = { ...change, amountFen: -(balance + 1), ref: 'overdraw' }
+    await expect(server.db.transaction().execute((tx) => recordChange(tx, overdraw))).rejects.toThrow(
+      '余额不足',
+    )
+    expect(await balanceOf(server.db, agentId)).toBe(balance)
+  })
+})
