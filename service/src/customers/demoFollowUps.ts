@@ -55,7 +55,10 @@ export async function seedDemoFollowUps(db: Db, agentIds: number[], now: Date): 
   if (projects.length === 0 || staff.length === 0) return 0
 
   let clock = now.getTime() - 40 * DAY_MS
-  const tick = () => new Date((clock += 3 * HOUR_MS))
+  const tick = () => {
+    clock += 3 * HOUR_MS
+    return new Date(clock)
+  }
   let seq = 0
   const customerOf = async (agentId: number, invalid: boolean) => {
     seq += 1

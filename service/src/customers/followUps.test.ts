@@ -126,7 +126,7 @@ describe('follow-ups', () => {
 describe('follow-up pictures', () => {
   const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70])
   const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  const upload = (client: Client, referralId: number, bytes: Uint8Array, name: string) => {
+  const upload = (client: Client, referralId: number, bytes: Uint8Array<ArrayBuffer>, name: string) => {
     const body = new FormData()
     body.set('customerId', String(referralId))
     body.set('file', new File([bytes], name))

@@ -79,7 +79,7 @@ export async function customerList(db: Db, agentId: number, filter: CustomerFilt
         projects: mine.map((r) => r.project),
         state: Math.max(-1, ...mine.map((r) => r.reached - 1)),
         unreferred: mine.length === 0,
-        at: mine.reduce((t, r) => (r.created_at > t ? r.created_at : t), c.created_at),
+        at: [c.created_at, ...mine.map((r) => r.created_at)].sort().at(-1) ?? c.created_at,
       })
     }
   }
