@@ -16,6 +16,29 @@ export interface WindowOps {
     createChatWeb(): void
     /** The version check of a resource version announcement. */
     checkUpdate(newVer: unknown, desArr: unknown): void
+    /** A fresh customer detail for the customer. */
+    showCustomerInfo(customerId: unknown): void
+    /** A fresh received-customer detail for the received customer. */
+    showReferralCustomerInfo(customerId: unknown): void
+  }
+  /** The customer list's rows open the details. */
+  myCustomers: {
+    showCustomerInfo(customerId: unknown): void
+    showReferralCustomerInfo(customerId: unknown): void
+  }
+  /** The customer detail's fragment refers the customer again or edits it. */
+  customerInfo: {
+    referralCustomer(customerId: unknown): void
+    editCustomer(customerId: unknown): void
+  }
+  /** The received detail draws the follow-up record its fragment carries. */
+  referralCustomerInfo: { showReferralState(stateDes: unknown): void }
+  /** The follow-up form uploads the picture chosen in a file box of its fragment. */
+  addState: { fileChange(id: unknown): Promise<void> }
+  /** The commission tab lights and dims its dots by `title`. */
+  jieYong: {
+    showPoin(name: unknown): void
+    hidePoin(name: unknown): void
   }
   /** The user centre fetches and shows its content again. */
   user: { getUserInfo(): Promise<void> }

@@ -34,10 +34,13 @@ const SELECTS: Record<
   },
 }
 
-function fillSelects(form: HTMLFormElement): void {
+/** Fills the form's choices; without `regionPrompt` the region choice begins with 不限 instead of its prompt. */
+export function fillSelects(form: HTMLFormElement, regionPrompt = true): void {
   for (const [name, spec] of Object.entries(SELECTS)) {
     const select = form.elements.namedItem(name) as HTMLSelectElement
-    const options = [{ value: spec.promptValue, label: spec.prompt }, ...spec.choices].map((c) => {
+    const prompt =
+      name === 'needRegion' && !regionPrompt ? [] : [{ value: spec.promptValue, label: spec.prompt }]
+    const options = [...prompt, ...spec.choices].map((c) => {
       const option = document.createElement('option')
       option.value = c.value
       option.textContent = c.label
@@ -60,7 +63,7 @@ export function customerQuery(f: HTMLFormElement): Record<string, string> {
 }
 
 /** Slides between the customer page and the needs page; the page out of sight takes no input. */
-function showNeeds(form: HTMLFormElement, on: boolean): void {
+export function showNeeds(form: HTMLFormElement, on: boolean): void {
   form.classList.toggle('on-needs', on)
   ;(document.getElementById('needsPage') as HTMLElement).inert = !on
   ;(document.getElementById('customerPage') as HTMLElement).inert = on

@@ -1,4 +1,5 @@
 import type { Runtime } from '../../runtime'
+import { customerOpeners } from '../customers/openCustomer'
 import type { WindowOps } from '../windowOps'
 import { WINDOWS } from '../windows'
 import { GUIDE_DONE, KEYS } from './constants'
@@ -33,6 +34,7 @@ function launchOps(ctx: PageContext): WindowOps['launch'] {
     createJieYong: preload(PRELOADS.createJieYong),
     createChatWeb: preload(PRELOADS.createChatWeb),
     checkUpdate,
+    ...customerOpeners(rt, { pathWWW: ctx.PATHWWW, domain: ctx.DOMAIN_NAME }),
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Hono } from 'hono'
+import type { Context, Hono } from 'hono'
 import { PATHS, SETTLEMENT_FIELD } from '../../../contracts/index.js'
 import { readInput } from '../http/body.js'
 import type { AppEnv } from '../http/env.js'
@@ -8,10 +8,20 @@ import { requireAgent } from '../http/sessions.js'
 import { yuan } from '../money.js'
 import { amountsOf, applySettlement, commissionLines, commissionsOf, settlementsOf } from './records.js'
 import { Business } from './views/business.js'
-import { SettlementPage, WaitSettlementPage } from './views/settlement.js'
+import { PageNotice, SettlementPage, WaitSettlementPage } from './views/settlement.js'
 
 /** Most commissions one application names. */
 const MAX_APPLIED = 500
+
+/** The signed-in agent of a markup page, or the page telling the visitor why there is none. */
+async function pageAgent(c: Context<AppEnv>): Promise<number | Response> {
+  try {
+    return (await requireAgent(c)).agentId
+  } catch (e) {
+    if (e instanceof Refusal) return c.html(String(await PageNotice({ msg: e.message })))
+    throw e
+  }
+}
 
 /** The commission desk: its content, the settlement application and the pending payouts. */
 export function commissionRoutes(api: Hono<AppEnv>): void {
@@ -24,7 +34,8 @@ export function commissionRoutes(api: Hono<AppEnv>): void {
   })
 
   api.get(`/${PATHS.settlement}`, async (c) => {
-    const { agentId } = await requireAgent(c)
+    const agentId = await pageAgent(c)
+    if (agentId instanceof Response) return agentId
     const lines = await commissionsOf(c.get('db'), agentId, 'settleable')
     return c.html(String(await SettlementPage({ lines })))
   })
@@ -43,7 +54,8 @@ export function commissionRoutes(api: Hono<AppEnv>): void {
   })
 
   api.get(`/${PATHS.waitSettlement}`, async (c) => {
-    const { agentId } = await requireAgent(c)
+    const agentId = await pageAgent(c)
+    if (agentId instanceof Response) return agentId
     const lines = await settlementsOf(c.get('db'), agentId)
     return c.html(
       String(await WaitSettlementPage({ lines: lines.map((l) => ({ ...l, count: Number(l.count) })) })),

@@ -91,3 +91,10 @@ export const WaitSettlementPage = ({ lines }: { lines: PayoutLine[] }) => (
     )}
   </div>
 )
+
+/** A page that only says why it shows nothing (e.g. "请先登录"). */
+export const PageNotice = ({ msg }: { msg: string }) => (
+  <div class="sp-page">
+    <p class="sp-empty">{msg}</p>
+  </div>
+)

@@ -1,0 +1,5 @@
+import { PATHS } from '../../contracts'
+import { startPage } from '../shell/page'
+import { servicePage } from './servicePage'
+
+void startPage(servicePage('settlement', PATHS.settlement))
