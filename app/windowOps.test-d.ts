@@ -12,6 +12,9 @@ export function calls(): void {
   findWindow(rt, 'learnPrice')?.invoke('searchBuilding', '梅溪湖')
   launchWindow(rt).invoke('switchIco', 'home')
   launchWindow(rt).invoke('closeWebView', 'login', () => {})
+  launchWindow(rt).invoke('showCustomerInfo', 3)
+  findWindow(rt, 'jieYong')?.invoke('showPoin', 'customerNew')
+  findWindow(rt, 'referralCustomerInfo')?.reload()
 
   // @ts-expect-error a misspelt operation
   findWindow(rt, 'user')?.invoke('getUserinfo')
@@ -21,6 +24,10 @@ export function calls(): void {
   launchWindow(rt).invoke('switchIco')
   // @ts-expect-error an argument of the wrong type
   launchWindow(rt).invoke('closeWebView', 'login', 'not a callback')
+  // @ts-expect-error the dot operations are the commission tab's, not the user centre's
+  findWindow(rt, 'user')?.invoke('showPoin', 'customerNew')
+  // @ts-expect-error a missing argument
+  findWindow(rt, 'myCustomers')?.invoke('showReferralCustomerInfo')
   // @ts-expect-error a window that offers no operations
   findWindow(rt, 'login')?.invoke('getUserInfo')
   // @ts-expect-error a window that is not in the manifest
