@@ -15,5 +15,16 @@ export type CommissionStage = (typeof COMMISSION_STAGES)[number]['value']
 export const PENDING_FROM_STATE = 3
 export const SETTLEABLE_FROM_STATE = 4
 
-/** The settlement form's field naming each commission applied for. */
-export const SETTLEMENT_FIELD = 'commission'
+/**
+ * The settlement form's field of a commission applied for, `commission[id]` (ticked: "1").
+ * Each has a name of its own, so a form posted as a map of names keeps every one.
+ */
+export const settlementField = (commissionId: number) => `commission[${commissionId}]`
+
+const SETTLEMENT_KEY = /^commission\[([0-9]{1,10})\]$/
+
+/** The commission id a settlement field names, or null for any other field. */
+export function settlementKey(name: string): number | null {
+  const m = SETTLEMENT_KEY.exec(name)
+  return m ? Number(m[1]) : null
+}

@@ -86,9 +86,14 @@ export function commissionsOf(db: Db, agentId: number, stage: CommissionStage) {
 /**
  * Applies for settlement of the named settleable commissions: one settlement, the
  * commissions pending payout. A commission is applied for once; naming one that is not the
- * agent's settleable commission refuses the whole application. Returns the settlement's id.
+ * agent's settleable commission refuses the whole application.
  */
-export async function applySettlement(db: Db, agentId: number, ids: number[], now: Date): Promise<number> {
+export async function applySettlement(
+  db: Db,
+  agentId: number,
+  ids: number[],
+  now: Date,
+): Promise<{ id: number; amountFen: number }> {
   if (ids.length === 0) throw new Refusal('请选择要结佣的佣金')
   return db.transaction().execute(async (tx) => {
     const rows = await tx
@@ -111,7 +116,7 @@ export async function applySettlement(db: Db, agentId: number, ids: number[], no
       .set({ stage: 'payout' satisfies CommissionStage, settlement_id: id, updated_at: at })
       .where('id', 'in', ids)
       .execute()
-    return id
+    return { id, amountFen: amount }
   })
 }
 

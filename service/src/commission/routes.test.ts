@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildingField } from '../../../contracts/index.js'
+import { buildingField, settlementField } from '../../../contracts/index.js'
 import { runAdmin } from '../admin/run.js'
 import type { RunningServer } from '../server.js'
 import { Client, startTestService } from '../testing.js'
@@ -59,7 +59,7 @@ async function settleable() {
 const apply = (client: Client, commissionIds: number[]) =>
   client.json('/api/settlement/apply', {
     method: 'POST',
-    body: new URLSearchParams(commissionIds.map((id) => ['commission', String(id)])),
+    body: new URLSearchParams(commissionIds.map((id) => [settlementField(id), '1'])),
   })
 
 describe('app/user/business', () => {
@@ -94,7 +94,7 @@ describe('settlement', () => {
     expect(c.stage).toBe('settleable')
     const client = await as('13800000004')
     const page = await (await client.request('/api/getSettlement')).text()
-    expect(page).toContain(`name="commission" value="${c.id}"`)
+    expect(page).toContain(`name="${settlementField(c.id)}" value="1"`)
     const before = await amountsOf(server.db, ids['13800000004'])
     const first = await apply(client, [c.id])
     expect(first.body.success).toBe(true)
@@ -119,7 +119,7 @@ describe('settlement', () => {
     expect((await client.json('/api/settlement/apply', { method: 'POST' })).body.success).toBe(false)
     const bad = await client.json('/api/settlement/apply', {
       method: 'POST',
-      body: new URLSearchParams({ commission: 'x' }),
+      body: new URLSearchParams({ [settlementField(1)]: 'x' }),
     })
     expect(bad.body.success).toBe(false)
   })

@@ -1,5 +1,5 @@
 import type { Context, Hono } from 'hono'
-import { PATHS, SETTLEMENT_FIELD } from '../../../contracts/index.js'
+import { PATHS, settlementKey } from '../../../contracts/index.js'
 import { readInput } from '../http/body.js'
 import type { AppEnv } from '../http/env.js'
 import { ok } from '../http/envelope.js'
@@ -42,15 +42,16 @@ export function commissionRoutes(api: Hono<AppEnv>): void {
 
   api.post(`/${PATHS.applySettlement}`, async (c) => {
     const { agentId } = await requireAgent(c)
-    const raw = (await readInput(c))[SETTLEMENT_FIELD]
-    const values = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw]
-    if (values.length > MAX_APPLIED) throw new Refusal(`一次最多申请${MAX_APPLIED}笔佣金`)
-    const ids = values.map((v) => (typeof v === 'string' && /^[0-9]{1,10}$/.test(v) ? Number(v) : Number.NaN))
-    if (ids.some((id) => Number.isNaN(id))) throw new Refusal('所选佣金不存在')
-    const unique = [...new Set(ids)]
-    await applySettlement(c.get('db'), agentId, unique, c.get('now')())
-    const applied = await amountsOf(c.get('db'), agentId)
-    return ok(c, `申请成功，待付佣￥${yuan(applied.payoutFen)}元`)
+    const ids = new Set<number>()
+    for (const [name, value] of Object.entries(await readInput(c))) {
+      const id = settlementKey(name)
+      if (id === null) continue
+      if ((Array.isArray(value) ? value[0] : value) !== '1') throw new Refusal('所选佣金不存在')
+      ids.add(id)
+    }
+    if (ids.size > MAX_APPLIED) throw new Refusal(`一次最多申请${MAX_APPLIED}笔佣金`)
+    const applied = await applySettlement(c.get('db'), agentId, [...ids], c.get('now')())
+    return ok(c, `申请成功，本次结佣￥${yuan(applied.amountFen)}元`)
   })
 
   api.get(`/${PATHS.waitSettlement}`, async (c) => {

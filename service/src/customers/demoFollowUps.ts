@@ -105,7 +105,7 @@ export async function seedDemoFollowUps(db: Db, agentIds: number[], now: Date): 
       .select('id')
       .where('referral_id', '=', referralId)
       .executeTakeFirstOrThrow()
-    const settlementId = await applySettlement(db, referrerId, [commission.id], tick())
+    const { id: settlementId } = await applySettlement(db, referrerId, [commission.id], tick())
     if (s.settle === 'paid') await payOut(db, settlementId, tick())
   }
 

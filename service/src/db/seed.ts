@@ -66,7 +66,12 @@ export async function seedDemo(db: Db, password: string, now: Date): Promise<num
   await seedAdvisers(db)
   if (added > 0) {
     const phones = demoAgents(now).map((a) => a.phone)
-    const ids = await db.selectFrom('agents').select('id').where('phone', 'in', phones).orderBy('id').execute()
+    const ids = await db
+      .selectFrom('agents')
+      .select('id')
+      .where('phone', 'in', phones)
+      .orderBy('id')
+      .execute()
     await seedDemoFollowUps(
       db,
       ids.map((r) => r.id),

@@ -1,4 +1,4 @@
-import { PATHS, SETTLEMENT_FIELD } from '../../../../contracts/index.js'
+import { PATHS, settlementField } from '../../../../contracts/index.js'
 import { recordTime } from '../../customers/time.js'
 import { yuan } from '../../money.js'
 
@@ -31,7 +31,7 @@ export const SettlementPage = ({ lines }: { lines: SettleableLine[] }) => {
             {lines.map((l) => (
               <li>
                 <label>
-                  <input type="checkbox" name={SETTLEMENT_FIELD} value={String(l.id)} checked />
+                  <input type="checkbox" name={settlementField(l.id)} value="1" checked />
                   <span class="sp-who">
                     {l.customer}
                     <small>

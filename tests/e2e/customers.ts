@@ -1,0 +1,37 @@
+// What the customer and commission journeys share: agents signed in on their own phones.
+import type { Frame } from 'playwright-core'
+import { type Harness, Phone } from './phone'
+
+/** A phone signed in as `account` (a demo agent), on the home tab. */
+export async function signedIn(h: Harness, account: string): Promise<Phone> {
+  const phone = await Phone.open(h, { storage: { is_login: 'true' } })
+  await phone.waitShown('index')
+  await phone.page.evaluate(async (phoneNo) => {
+    const csrf = await (await fetch('/api/get_csrf_token')).text()
+    const res = await fetch('/api/login?uuid=test-device', {
+      method: 'POST',
+      headers: { 'X-CSRF-TOKEN': csrf },
+      body: new URLSearchParams({ phone: phoneNo, password: 'xiangling2026' }),
+    })
+    if (!(await res.json()).success) throw new Error('sign-in refused')
+  }, account)
+  return phone
+}
+
+/** A screenshot once the windows have painted what the last step changed. */
+export async function snap(phone: Phone, name: string): Promise<void> {
+  await phone.page.waitForTimeout(350)
+  await phone.screenshot(name)
+}
+
+export const nativeDialog = (phone: Phone, text: string) =>
+  phone.page.locator('[role="alertdialog"][data-native]', { hasText: text })
+
+/** 我的客户 over the home page (what its entry does), once the list has arrived. */
+export async function openMyCustomers(phone: Phone): Promise<Frame> {
+  await phone.call('index', 'showWeb', 'myCustomers', true)
+  await phone.waitShown('myCustomers')
+  const list = await phone.ready('myCustomers')
+  await list.locator('.customer-row').first().waitFor()
+  return list
+}
