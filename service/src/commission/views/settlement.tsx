@@ -78,7 +78,6 @@ export const WaitSettlementPage = ({ lines }: { lines: PayoutLine[] }) => (
               <li class="done">
                 申请结佣<small>{recordTime(l.created_at)}</small>
               </li>
-              <li class="done">审核通过</li>
               <li class={l.paid_at ? 'done' : ''}>
                 付佣到余额<small>{l.paid_at ? recordTime(l.paid_at) : '等待付款'}</small>
               </li>
