@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { type CustomerFilter, START_FILTER } from '../../contracts'
 import { bindFilter, listQuery } from './myCustomer'
 

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest'
+import { signedIn } from './customers'
+import { Phone, useHarness } from './phone'
+
+const h = useHarness()
+
+describe('the commission tab', () => {
+  it('shows the desk of the signed-in agent and opens its entries over the tab', async () => {
+    const phone = await signedIn(h, '13800000003')
+    await phone.tapTab('结佣')
+    await phone.waitShown('jieYong')
+    const desk = await phone.ready('jieYong', 'showPoin')
+    await desk.locator('.jy-record').first().waitFor()
+    await phone.call('jieYong', 'showPoin', 'customerNew')
+    expect(await desk.locator('[title="customerNew"]').isVisible()).toBe(true)
+    await desk.locator('li[title="myCustomers"]').click()
+    await phone.waitShown('myCustomers')
+    expect(await phone.shownIds()).toContain('jieYong')
+  })
+
+  it('closes after the message box when the service refuses, back on the home page', async () => {
+    // Marked signed in on the phone, but without a session at the service.
+    const phone = await Phone.open(h, { storage: { is_login: 'true' } })
+    await phone.waitShown('index')
+    await phone.tapTab('结佣')
+    const desk = await phone.ready('jieYong', 'showPoin')
+    const box = desk.getByRole('alertdialog')
+    await box.getByText('请先登录').waitFor()
+    await box.getByRole('button', { name: '好' }).click()
+    await phone.waitGone('jieYong')
+    await phone.waitShown('index')
+  })
+})
