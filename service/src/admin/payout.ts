@@ -17,6 +17,6 @@ export const payout: AdminCommand = {
     if (args.length > 1 || !/^[1-9][0-9]{0,9}$/.test(args[0])) throw new UsageError('结佣申请编号应为正整数')
     const id = Number(args[0])
     const paid = await payOut(db, id, now())
-    out(`结佣申请${id}已付佣：￥${yuan(paid.amountFen)}元已入经纪人${paid.agentId}的余额`)
+    out(`结佣申请${id}已付佣：￥${yuan(paid.amountFen)}元已入经纪人${paid.phone}的余额`)
   },
 }

@@ -128,12 +128,13 @@ export async function payOut(
   db: Db,
   settlementId: number,
   now: Date,
-): Promise<{ agentId: number; amountFen: number }> {
+): Promise<{ agentId: number; phone: string; amountFen: number }> {
   return db.transaction().execute(async (tx) => {
     const s = await tx
-      .selectFrom('settlements')
-      .select(['agent_id', 'amount_fen', 'paid_at'])
-      .where('id', '=', settlementId)
+      .selectFrom('settlements as s')
+      .innerJoin('agents as a', 'a.id', 's.agent_id')
+      .select(['s.agent_id', 's.amount_fen', 's.paid_at', 'a.phone'])
+      .where('s.id', '=', settlementId)
       .executeTakeFirst()
     if (!s) throw new Refusal(`结佣申请${settlementId}不存在`)
     if (s.paid_at !== null) throw new Refusal(`结佣申请${settlementId}已付佣`)
@@ -152,7 +153,7 @@ export async function payOut(
         ref: String(settlementId),
         at: now,
       })
-    return { agentId: s.agent_id, amountFen: s.amount_fen }
+    return { agentId: s.agent_id, phone: s.phone, amountFen: s.amount_fen }
   })
 }
 
