@@ -1,4 +1,4 @@
-import { FOLLOW_UP_STATES } from './customers'
+import { FOLLOW_UP_STATES, type FollowUpState } from './customers'
 
 /** How many follow-up states a customer passes; a follow-up record has one entry per state. */
 export const STATE_COUNT = FOLLOW_UP_STATES.length
@@ -29,7 +29,7 @@ export const VALIDITIES = [
 /** The 跟进状态 choices of the filter: 全部, then every state. */
 export const STATE_CHOICES = [
   { value: 'all', label: '全部' },
-  ...FOLLOW_UP_STATES.map((s) => ({ value: String(s.value), label: s.label })),
+  ...FOLLOW_UP_STATES.map((s) => ({ value: String(s.value) as `${FollowUpState}`, label: s.label })),
 ] as const
 
 export const CUSTOMER_TYPES = [

@@ -1,5 +1,13 @@
 import { z } from 'zod'
-import { CUSTOMER_VIEWS, type CustomerFilter, STATE_COUNT } from '../../../contracts/index.js'
+import {
+  CUSTOMER_TYPES,
+  CUSTOMER_VIEWS,
+  type CustomerFilter,
+  START_FILTER,
+  STATE_CHOICES,
+  STATE_COUNT,
+  VALIDITIES,
+} from '../../../contracts/index.js'
 import { Refusal } from '../http/errors.js'
 
 const one = (v: unknown) => (Array.isArray(v) ? v[0] : v)
@@ -20,10 +28,14 @@ export function readId(value: unknown, msg = '客户不存在'): number {
   return id.data
 }
 
+const values = <T extends string>(choices: readonly { value: T }[]) =>
+  choices.map((c) => c.value) as [T, ...T[]]
+
+/** The filter's choices are the screen's; a missing value is the one a new list starts with. */
 const Filter = z.object({
-  invalid: z.preprocess(one, z.enum(['0', '1']).default('0')),
-  state: z.preprocess(one, z.enum(['all', '0', '1', '2', '3', '4']).default('all')),
-  referral: z.preprocess(one, z.enum(['all', '1', '0']).default('all')),
+  invalid: z.preprocess(one, z.enum(values(VALIDITIES)).default(START_FILTER.invalid)),
+  state: z.preprocess(one, z.enum(values(STATE_CHOICES)).default(START_FILTER.state)),
+  referral: z.preprocess(one, z.enum(values(CUSTOMER_TYPES)).default(START_FILTER.referral)),
 })
 
 /** The list's filter; a value outside its choices refuses. */
