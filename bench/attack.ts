@@ -163,7 +163,6 @@ try {
         username: '测试',
         password_hash: hash,
         avatar: '',
-        money_fen: 0,
         bind_wx: 0,
         is_vip: 0,
         company: '',
