@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { balanceOf } from '../commission/ledger.js'
 import type { RunningServer } from '../server.js'
 import { Client, startTestService } from '../testing.js'
 import { orderRequest } from './orders.js'
@@ -39,14 +40,7 @@ async function paidOrder(type: string, input: Record<string, string>, phone = BU
   return server.db.transaction().execute((tx) => placePaidOrder(tx, buyer, orderRequest(type, input), clock))
 }
 const text = (client: Client, path: string) => client.request(`/api/${path}`).then((r) => r.text())
-const balance = async (phone: string) =>
-  (
-    await server.db
-      .selectFrom('agents')
-      .select('money_fen')
-      .where('phone', '=', phone)
-      .executeTakeFirstOrThrow()
-  ).money_fen
+const balance = async (phone: string) => balanceOf(server.db, await agentId(phone))
 
 describe('orders of the paid checks', () => {
   it.each<[string, string, Record<string, string>, Record<string, string> | string, number | null]>([
