@@ -44,16 +44,7 @@ export function weChatBindingOf(db: Db, agentId: number) {
 export function profileOf(db: Db, agentId: number) {
   return db
     .selectFrom('agents')
-    .select([
-      'phone',
-      'username',
-      'company',
-      'avatar',
-      'bind_wx',
-      'is_vip',
-      'vip_until',
-      'identity_id',
-    ])
+    .select(['phone', 'username', 'company', 'avatar', 'bind_wx', 'is_vip', 'vip_until', 'identity_id'])
     .where('id', '=', agentId)
     .executeTakeFirst()
 }

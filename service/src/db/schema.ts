@@ -300,6 +300,7 @@ export interface UpgradeApplicationsTable {
   state: 'pending' | 'approved' | 'refused'
   created_at: string
   decided_at: string | null
+}
 
 /** A follow-up of a referral by its receiving side; one per state, reached in order. */
 export interface FollowUpsTable {

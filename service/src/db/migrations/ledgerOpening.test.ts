@@ -8,7 +8,7 @@ afterEach(() => db?.destroy())
 
 it('carries each stored balance into the ledger as an opening row when the ledger arrives', async () => {
   db = new Kysely({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) })
-  const at = MIGRATIONS.indexOf('0009_follow_ups_commission')
+  const at = MIGRATIONS.indexOf('0011_follow_ups_commission')
   for (const name of MIGRATIONS.slice(0, at)) await (await loadMigration(name)).up(db)
   const agent = (phone: string, fen: number) =>
     sql`insert into agents (phone, username, password_hash, avatar, money_fen, bind_wx, is_vip, company, created_at)
