@@ -55,6 +55,25 @@ export const PATHS = {
   applySettlement: 'settlement/apply',
   /** The pending payouts page (markup). */
   waitSettlement: 'app/customers/waitSettlement',
+  /** The agent's withdrawals (`data`), or `needWx` when no WeChat is bound. */
+  withdrawalsList: 'wx/payment/withdrawals-list',
+  /** Texts the withdrawal SMS code to the agent's own number. */
+  withdrawalsSendCode: 'wx/payment/withdrawals-send-code',
+  /** Hands out the keypad's key table (`key`), or says what is missing (`needWx`, `needPayPwd`). */
+  requestWithdrawals: 'wx/payment/request-withdrawals',
+  /** Sets the payment password once (`pwd`: the keypad's values). */
+  createPaymentPassword: 'wx/payment/create-payment-password',
+  /** Withdraws `amount` fen to the bound WeChat (`username`, `pwd`, `code`). */
+  withdraw: 'wx/payment/withdrawals',
+  /** Orders paid from the balance, through WeChat Pay, through Alipay (`type` and its parameters). */
+  balanceOrder: 'yue/payment/index',
+  weChatOrder: 'wx/payment/index',
+  alipayOrder: 'alpay/payment/index',
+  /** The payment provider's signed notification of a paid WeChat Pay order. */
+  weChatPayNotify: 'wx/payment/notify',
+  /** Demo configuration only: the payment sandbox's channels and the person's payment on its sheet. */
+  paySandboxChannels: 'sandbox/pay/channels',
+  paySandboxConfirm: 'sandbox/pay/confirm',
   /** Demo configuration only: the SMS sandbox's event stream of the phone's inbox. */
   smsInbox: 'sandbox/sms',
   /** Demo configuration only: the WeChat sandbox's identities and its authorisation. */

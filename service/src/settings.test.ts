@@ -12,6 +12,7 @@ describe('loadSettings', () => {
       demoPassword: 'xiangling2026',
       dist: path.join(repoRoot, 'dist'),
       referralProtectionDays: 30,
+      payoutSandboxFailName: '提现失败',
     })
   })
 
@@ -24,6 +25,8 @@ describe('loadSettings', () => {
       DEMO_PASSWORD: 'pw',
       DIST: 'out',
       REFERRAL_PROTECTION_DAYS: '7',
+      PAY_SANDBOX_KEY: 'a-pay-key-of-enough-length',
+      PAYOUT_SANDBOX_FAIL_NAME: '李四',
     }
     expect(loadSettings(env)).toEqual({
       port: 0,
@@ -33,6 +36,8 @@ describe('loadSettings', () => {
       demoPassword: 'pw',
       dist: path.resolve('out'),
       referralProtectionDays: 7,
+      paySandboxKey: 'a-pay-key-of-enough-length',
+      payoutSandboxFailName: '李四',
     })
   })
 

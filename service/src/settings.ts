@@ -34,6 +34,10 @@ export interface Settings {
   secureCookie?: boolean
   /** Most open connections at once; more are dropped. */
   maxConnections?: number
+  /** HMAC key the payment sandbox signs its notifications with; a random key per process when unset. */
+  paySandboxKey?: string
+  /** The payout sandbox refuses withdrawals made out to this verified name, so a failed one can be seen. */
+  payoutSandboxFailName: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'xiangling2026'
@@ -77,6 +81,8 @@ const envSchema = z.object({
     .optional(),
   SECURE_COOKIE: flag.optional(),
   MAX_CONNECTIONS: z.coerce.number().int().min(1).optional(),
+  PAY_SANDBOX_KEY: z.string().min(16).optional(),
+  PAYOUT_SANDBOX_FAIL_NAME: z.string().min(1).max(32).default('提现失败'),
 })
 
 export class SettingsError extends Error {}
@@ -113,5 +119,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     trustedProxies: s.TRUST_PROXY,
     secureCookie: s.SECURE_COOKIE,
     maxConnections: s.MAX_CONNECTIONS,
+    paySandboxKey: s.PAY_SANDBOX_KEY,
+    payoutSandboxFailName: s.PAYOUT_SANDBOX_FAIL_NAME,
   }
 }

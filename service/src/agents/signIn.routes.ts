@@ -18,6 +18,11 @@ const PasswordLogin = z.object({
   password: z.string().max(128).default(''),
 })
 
+export const BOUND_ALREADY = '此微信已绑定账号'
+
+/** `isBind` = true: the withdrawal screen binds a WeChat and never signs in with it. */
+const isBinding = (fields: Record<string, unknown>) => fields.isBind === 'true' || fields.isBind === '1'
+
 /** Routes mounted under /api: sign-in by password (`login`) and by WeChat (`wxLogin`). */
 export function signInRoutes(api: Hono<AppEnv>): void {
   api.post(`/${PATHS.login}`, requireCsrf, async (c) => {
@@ -41,6 +46,9 @@ export function signInRoutes(api: Hono<AppEnv>): void {
     const agentId = await agentIdByBoundWeChat(c.get('db'), identity.openId)
     // A WeChat identity that no agent has bound yet goes to the binding screen.
     if (agentId === null) return ok(c, '', { needUser: true })
+    // Binding from the withdrawal screen: an identity bound already (to whichever agent) is
+    // reported as such and signs nobody in; the phone's session stays the agent's own.
+    if (isBinding(fields)) return ok(c, BOUND_ALREADY, { needUser: false })
     await signIn(c, agentId, uid)
     return ok(c, MSG.success, { needUser: false })
   })

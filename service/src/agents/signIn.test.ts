@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { RunningServer } from '../server.js'
 import { Client, startTestService } from '../testing.js'
+import { BOUND_ALREADY } from './signIn.routes.js'
 import {
   ACCOUNT_FAILURE_LIMIT,
   ADDRESS_RULE,
@@ -174,6 +175,16 @@ describe('wxLogin', () => {
     const { body } = await post('/api/wxLogin', await authorize(client, 'new'))
     expect(body).toMatchObject({ success: true, needUser: true })
     expect((await signedInAgent(client))?.phone ?? null).toBeNull()
+  })
+
+  it('with isBind signs nobody in: a bound identity is reported bound, an unbound one goes to binding', async () => {
+    const { client, post } = await phone()
+    await client.signInAs(3, 'agent-3-device')
+    const bound = await post('/api/wxLogin', { ...(await authorize(client, 'bound')), isBind: 'true' })
+    expect(bound.body).toEqual({ success: true, msg: BOUND_ALREADY, needUser: false })
+    const unbound = await post('/api/wxLogin', { ...(await authorize(client, 'new')), isBind: 'true' })
+    expect(unbound.body).toMatchObject({ success: true, needUser: true })
+    expect(await signedInAgent(client)).toEqual({ phone: '13800000003', device_uid: sha1('agent-3-device') })
   })
 
   it.each([

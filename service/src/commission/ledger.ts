@@ -11,7 +11,7 @@ export interface LedgerChange {
   agentId: number
   /** Positive in, negative out. */
   amountFen: number
-  /** What kind of change: `opening`, `settlement`, and later `withdrawal`, `payment`. */
+  /** What kind of change: `opening`, `settlement`, `withdrawal`, `withdrawal-refund`, `payment`. */
   kind: string
   /** The id of what the change records, unique within its kind. */
   ref: string
@@ -48,17 +48,31 @@ export async function recordChange(tx: Db, change: LedgerChange): Promise<number
   if (!Number.isSafeInteger(change.amountFen) || change.amountFen === 0)
     throw new Error(`not a ledger amount: ${change.amountFen}`)
   if (await recorded(tx, change.kind, change.ref)) throw new Refusal('该笔款项已入账')
-  const balance = (await balanceOf(tx, change.agentId)) + change.amountFen
-  if (balance < 0) throw new Refusal('余额不足')
-  await tx
+  // The balance check and the row are one statement, so no other writer (another process on
+  // the same file included) can slip a change in between them.
+  const inserted = await tx
     .insertInto('ledger')
-    .values({
-      agent_id: change.agentId,
-      amount_fen: change.amountFen,
-      kind: change.kind,
-      ref: change.ref,
-      created_at: change.at.toISOString(),
-    })
-    .execute()
-  return balance
+    .columns(['agent_id', 'amount_fen', 'kind', 'ref', 'created_at'])
+    .expression(
+      tx
+        .selectNoFrom((eb) => [
+          eb.val(change.agentId).as('agent_id'),
+          eb.val(change.amountFen).as('amount_fen'),
+          eb.val(change.kind).as('kind'),
+          eb.val(change.ref).as('ref'),
+          eb.val(change.at.toISOString()).as('created_at'),
+        ])
+        .where(({ eb, selectFrom }) =>
+          eb(
+            selectFrom('ledger')
+              .select((s) => s.fn.coalesce(s.fn.sum<number>('amount_fen'), s.lit(0)).as('total'))
+              .where('agent_id', '=', change.agentId),
+            '>=',
+            -change.amountFen,
+          ),
+        ),
+    )
+    .executeTakeFirst()
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal('余额不足')
+  return balanceOf(tx, change.agentId)
 }

@@ -20,6 +20,8 @@ export interface AgentsTable {
   created_at: string
   /** Professional identity: 1 none, 5 新房置业顾问, 6 渠道置业顾问, 3 二手房置业顾问, 7 服务提供商. */
   identity_id: Generated<number>
+  /** Scrypt hash of the six-digit payment password; null until the agent creates one. */
+  pay_password_hash: Generated<string | null>
 }
 
 export interface SessionsTable {
@@ -356,6 +358,52 @@ export interface LedgerTable {
   created_at: string
 }
 
+/** A keypad key table handed to one session: ten opaque values (JSON list), used at most once. */
+export interface KeyTablesTable {
+  id: Generated<number>
+  session_id: number
+  agent_id: number
+  keys: string
+  created_at: string
+  expires_at: string
+  used_at: string | null
+}
+
+export interface PayPasswordFailuresTable {
+  id: Generated<number>
+  agent_id: number
+  failed_at: string
+}
+
+/** A withdrawal to the agent's bound WeChat; `failed` ones were refunded into the balance. */
+export interface WithdrawalsTable {
+  id: Generated<number>
+  agent_id: number
+  amount_fen: number
+  username: string
+  open_id: string
+  status: 'pending' | 'paid' | 'failed'
+  err_code_des: Generated<string>
+  created_at: string
+  settled_at: string | null
+}
+
+/** Something the agent buys (VIP, a paid check); paid at most once. */
+export interface OrdersTable {
+  id: Generated<number>
+  order_no: string
+  agent_id: number
+  type: string
+  params: string
+  amount_fen: number
+  description: string
+  channel: string
+  status: 'unpaid' | 'paid'
+  provider_ref: string | null
+  created_at: string
+  paid_at: string | null
+}
+
 export interface Database {
   agents: AgentsTable
   sessions: SessionsTable
@@ -385,6 +433,10 @@ export interface Database {
   commissions: CommissionsTable
   settlements: SettlementsTable
   ledger: LedgerTable
+  key_tables: KeyTablesTable
+  pay_password_failures: PayPasswordFailuresTable
+  withdrawals: WithdrawalsTable
+  orders: OrdersTable
 }
 
 export type Agent = Selectable<AgentsTable>

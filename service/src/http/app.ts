@@ -11,6 +11,7 @@ import type { Settings } from '../settings.js'
 import { smsSandboxRoutes } from '../sms/routes.js'
 import { updateRoutes } from '../updates/routes.js'
 import { uploadRoutes } from '../uploads/routes.js'
+import { paySandboxRoutes, walletRoutes } from '../wallet/routes.js'
 import { weChatSandboxRoutes } from '../wechat/routes.js'
 import { apiBodyLimit, DEFAULT_BODY_LIMIT } from './body.js'
 import { csrfGuard } from './csrf.js'
@@ -26,12 +27,13 @@ const SUBSYSTEMS: Routes[] = [
   customerRoutes,
   commissionRoutes,
   queryRoutes,
+  walletRoutes,
   uploadRoutes,
   updateRoutes,
 ]
 
 /** The sandboxes' own endpoints, standing in for outside providers in the demo configuration. */
-const SANDBOXES: Routes[] = [weChatSandboxRoutes, smsSandboxRoutes]
+const SANDBOXES: Routes[] = [weChatSandboxRoutes, smsSandboxRoutes, paySandboxRoutes]
 
 export interface AppOptions {
   db: Db

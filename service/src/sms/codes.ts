@@ -4,7 +4,7 @@ import { Refusal } from '../http/errors.js'
 import { type LimitRule, type Reservation, release, reserve } from '../http/limits.js'
 import type { SmsProvider } from './provider.js'
 
-export type SmsPurpose = 'register' | 'reset'
+export type SmsPurpose = 'register' | 'reset' | 'withdraw'
 
 export const CODE_DIGITS = 6
 export const CODE_TTL_MS = 5 * 60 * 1000
@@ -27,6 +27,7 @@ const hashCode = (purpose: SmsPurpose, phone: string, code: string) =>
 export const CODE_TEXTS: Record<SmsPurpose, (code: string) => string> = {
   register: (code) => `【橡岭】您的注册验证码是${code}，5分钟内有效，请勿告诉他人。`,
   reset: (code) => `【橡岭】您正在重置密码，验证码是${code}，5分钟内有效，请勿告诉他人。`,
+  withdraw: (code) => `【橡岭】您正在申请提现，验证码是${code}，5分钟内有效，请勿告诉他人。`,
 }
 
 export interface SendRequest {

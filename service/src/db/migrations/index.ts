@@ -18,6 +18,7 @@ export const MIGRATIONS = [
   '0009_resource_versions',
   '0010_upgrade_applications',
   '0011_follow_ups_commission',
+  '0012_wallet',
 ] as const
 
 /**
