@@ -94,7 +94,13 @@ export const WINDOWS = {
     style: full('升级账号'),
     listed: true,
   },
-  withdrawals: { id: 'withdrawals', page: 'static/withdrawals', style: full('提现'), listed: true },
+  withdrawals: {
+    id: 'withdrawals',
+    page: 'static/withdrawals',
+    source: 'app/wallet/withdrawals.html',
+    style: full('提现'),
+    listed: true,
+  },
   diaodanghaomachaxun: {
     id: 'diaodanghaomachaxun',
     page: 'static/query/ddcxhm',
@@ -211,7 +217,7 @@ export const WINDOWS = {
   jsdk: { id: 'jsdk', page: 'static/query/jsdk', source: 'app/queries/jsdk.html', style: full('算贷款') },
   cxdj: { id: 'cxdj', page: 'static/query/cxdj', source: 'app/queries/cxdj.html', style: full('查抵冻') },
   commonProblem: { id: 'commonProblem', page: 'remote:html/commonProblem.html', style: full('常见问题') },
-  openVip: { id: 'openVip', page: 'static/openVip' },
+  openVip: { id: 'openVip', page: 'static/openVip', source: 'app/account/openVip.html' },
   addCustomer: {
     id: 'addCustomer',
     page: 'static/user/addCustomer',

@@ -7,6 +7,7 @@ import { BrowserFeedback, BrowserSplash } from './feedback'
 import { BrowserFileChooser } from './fileChooser'
 import { BrowserLifecycle } from './lifecycle'
 import { BrowserNotices } from './notices'
+import { SandboxPayment } from './payment'
 import { BrowserProtectedStorage } from './protectedStorage'
 import { BrowserWidgets } from './pullToRefresh'
 import { loadRealtimeClient } from './realtime'
@@ -96,6 +97,7 @@ const partsReady: Promise<HostParts> = Promise.all([
   services: {
     ...unavailableServices,
     signIn: browserSignInServices(sheets, settings.serviceBase),
+    payment: new SandboxPayment(sheets, settings.serviceBase),
     fileChooser: new BrowserFileChooser(sheets, nativeLayer),
   },
   widgets: () => widgets,

@@ -40,8 +40,13 @@ export interface PaymentChannel {
 }
 
 export interface Payment {
+  /** The channels this phone can pay through; rejects with `failed` when it cannot tell. */
   channels(): Promise<PaymentChannel[]>
-  /** Hands an order to the channel; resolves when the person paid. */
+  /**
+   * Hands an order (the service's order data, unchanged) to the channel; resolves when the
+   * person paid. Rejects with `cancelled` when they did not, `failed` when the channel could
+   * not take it; the error's message is the channel's own account of why.
+   */
   request(channelId: string, order: string): Promise<void>
 }
 
