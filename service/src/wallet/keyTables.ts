@@ -36,7 +36,7 @@ export async function issueKeyTable(
   await db.transaction().execute(async (tx) => {
     await tx
       .updateTable('key_tables')
-      .set({ used_at: at })
+      .set({ used_at: at, keys: '[]' })
       .where('session_id', '=', sessionId)
       .where('used_at', 'is', null)
       .execute()
@@ -81,9 +81,10 @@ export async function spendKeyTable(db: Db, sessionId: number, entry: string, no
     .limit(1)
     .executeTakeFirst()
   if (!table) throw new Refusal(KEY_TABLE_MSG.missing)
+  // Spending also forgets the values, so a stored entry can never be decoded afterwards.
   const spent = await db
     .updateTable('key_tables')
-    .set({ used_at: now.toISOString() })
+    .set({ used_at: now.toISOString(), keys: '[]' })
     .where('id', '=', table.id)
     .where('used_at', 'is', null)
     .executeTakeFirst()

@@ -194,6 +194,14 @@ describe('key tables', () => {
       .where('id', '=', id)
       .executeTakeFirst()
     expect(row?.pay_password_hash).toBeNull()
+    // A spent or replaced table keeps no values from which a stored entry could be decoded.
+    const spent = await server.db
+      .selectFrom('key_tables')
+      .select('keys')
+      .where('agent_id', '=', id)
+      .where('used_at', 'is not', null)
+      .execute()
+    for (const table of spent) expect(table.keys).toBe('[]')
   })
 
   it('belong to the session they were handed to', async () => {
