@@ -91,6 +91,10 @@ function withdrawalScreen(ctx: PageContext) {
           key.classList.remove('touched')
           void onKey(label)
         })
+        // A key pressed from a keyboard clicks without a pointer (detail 0); a touch already acted.
+        key.addEventListener('click', (e) => {
+          if (e.detail === 0) void onKey(label)
+        })
         keys.append(key)
       }
     }
