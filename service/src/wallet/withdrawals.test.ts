@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { runAdmin } from '../admin/run.js'
 import { balanceOf } from '../commission/ledger.js'
 import type { RunningServer } from '../server.js'
 import { startTestService } from '../testing.js'
 import { KEY_TABLE_MSG, KEY_TABLE_TTL_MS } from './keyTables.js'
 import { MAX_PAY_PASSWORD_FAILURES, PAY_LOCK_MS, PAY_PASSWORD_MSG } from './payPassword.js'
 import { fund, typeOnKeypad, WalletPhone } from './testing.js'
-import { WITHDRAWAL_MSG } from './withdrawals.js'
+import { WITHDRAWAL_MSG, withdraw } from './withdrawals.js'
 import { WITHDRAW_MSG } from './withdrawals.routes.js'
 
 const PASSWORD = '280419'
@@ -271,5 +272,41 @@ describe('the payment password', () => {
       success: true,
       msg: WITHDRAWAL_MSG.done,
     })
+  })
+})
+
+describe('a payout of unknown outcome', () => {
+  const admin = async (...argv: string[]) => {
+    const out: string[] = []
+    const err: string[] = []
+    const code = await runAdmin({ db: server.db, now: () => clock, out: (l) => out.push(l) }, argv, (l) =>
+      err.push(l),
+    )
+    return { code, out, err }
+  }
+  const unreachable = {
+    transfer: () => Promise.reject(new Error('provider timed out')),
+  }
+
+  it('stays pending with its amount debited until the administrator records the outcome, once', async () => {
+    const { id } = await boundAgent(5_000)
+    const req = { agentId: id, amountFen: 2_000, verifiedName: '张三', openId: 'o', now: clock }
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await expect(withdraw(server.db, unreachable, req)).rejects.toThrow(WITHDRAWAL_MSG.unknown)
+    await expect(withdraw(server.db, unreachable, req)).rejects.toThrow(WITHDRAWAL_MSG.unknown)
+    expect(logged).toHaveBeenCalledTimes(2)
+    logged.mockRestore()
+    expect(await balanceOf(server.db, id)).toBe(1_000)
+    const listed = await admin('withdrawal')
+    const pending = listed.out.filter((l) => l.includes('\t￥20.00\t'))
+    expect(pending).toHaveLength(2)
+    const [first, second] = pending.map((l) => l.split('\t')[0])
+
+    expect(await admin('withdrawal', first, 'failed', '收款账户异常')).toMatchObject({ code: 0 })
+    expect(await admin('withdrawal', second, 'paid')).toMatchObject({ code: 0 })
+    expect(await balanceOf(server.db, id)).toBe(3_000)
+    expect(await admin('withdrawal', first, 'paid')).toMatchObject({ code: 1, err: [`提现${first}已有结果`] })
+    expect(await admin('withdrawal', second, 'failed')).toMatchObject({ code: 2 })
+    expect(await balanceOf(server.db, id)).toBe(3_000)
   })
 })

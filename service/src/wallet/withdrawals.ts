@@ -1,7 +1,8 @@
 import { recordChange } from '../commission/ledger.js'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../http/errors.js'
-import type { PayoutProvider } from './payout.js'
+import { logError } from '../http/log.js'
+import type { PayoutProvider, PayoutResult } from './payout.js'
 
 export const WITHDRAWAL_KIND = 'withdrawal'
 export const REFUND_KIND = 'withdrawal-refund'
@@ -24,7 +25,8 @@ export interface WithdrawalRequest {
  * Debits the balance and hands the transfer to the payout provider. The debit and the
  * withdrawal row are one transaction; a transfer the provider refuses is refunded in one
  * more, so the ledger always matches the withdrawals. An outcome the provider cannot tell
- * leaves the withdrawal pending and its amount debited, to be settled by hand.
+ * leaves the withdrawal pending and its amount debited, until the administrator settles it
+ * (`npm run admin -- withdrawal`).
  */
 export async function withdraw(db: Db, provider: PayoutProvider, req: WithdrawalRequest): Promise<string> {
   const at = req.now.toISOString()
@@ -52,7 +54,7 @@ export async function withdraw(db: Db, provider: PayoutProvider, req: Withdrawal
     return row.id
   })
 
-  let result: Awaited<ReturnType<PayoutProvider['transfer']>>
+  let result: PayoutResult
   try {
     result = await provider.transfer({
       reference: `w${id}`,
@@ -61,36 +63,64 @@ export async function withdraw(db: Db, provider: PayoutProvider, req: Withdrawal
       amountFen: req.amountFen,
     })
   } catch (e) {
-    console.error('payout outcome unknown for withdrawal', id, e)
+    logError('payout outcome unknown', e, { withdrawal: id })
     throw new Refusal(WITHDRAWAL_MSG.unknown)
   }
-  if (result.paid) {
-    await db
-      .updateTable('withdrawals')
-      .set({ status: 'paid', settled_at: at })
-      .where('id', '=', id)
-      .where('status', '=', 'pending')
-      .execute()
-    return WITHDRAWAL_MSG.done
-  }
-  const { description } = result
+  await settleWithdrawal(db, id, result, req.now)
+  if (!result.paid) throw new Refusal(WITHDRAWAL_MSG.failed(result.description))
+  return WITHDRAWAL_MSG.done
+}
+
+/**
+ * Records the payout's outcome of a pending withdrawal, once: paid, or failed and refunded
+ * into the balance in the same transaction. Refuses a withdrawal that is not pending.
+ */
+export async function settleWithdrawal(db: Db, id: number, result: PayoutResult, now: Date): Promise<void> {
+  const at = now.toISOString()
   await db.transaction().execute(async (tx) => {
-    const failed = await tx
+    const row = await tx
+      .selectFrom('withdrawals')
+      .select(['agent_id', 'amount_fen'])
+      .where('id', '=', id)
+      .executeTakeFirst()
+    if (!row) throw new Refusal(`提现${id}不存在`)
+    const settled = await tx
       .updateTable('withdrawals')
-      .set({ status: 'failed', err_code_des: description, settled_at: at })
+      .set(
+        result.paid
+          ? { status: 'paid', settled_at: at }
+          : { status: 'failed', err_code_des: result.description, settled_at: at },
+      )
       .where('id', '=', id)
       .where('status', '=', 'pending')
       .executeTakeFirst()
-    if (Number(failed.numUpdatedRows) !== 1) return
-    await recordChange(tx, {
-      agentId: req.agentId,
-      amountFen: req.amountFen,
-      kind: REFUND_KIND,
-      ref: String(id),
-      at: req.now,
-    })
+    if (Number(settled.numUpdatedRows) !== 1) throw new Refusal(`提现${id}已有结果`)
+    if (!result.paid)
+      await recordChange(tx, {
+        agentId: row.agent_id,
+        amountFen: row.amount_fen,
+        kind: REFUND_KIND,
+        ref: String(id),
+        at: now,
+      })
   })
-  throw new Refusal(WITHDRAWAL_MSG.failed(description))
+}
+
+/** Withdrawals whose payout outcome is not known yet, oldest first, with the agent's phone. */
+export function pendingWithdrawals(db: Db) {
+  return db
+    .selectFrom('withdrawals')
+    .innerJoin('agents', 'agents.id', 'withdrawals.agent_id')
+    .select([
+      'withdrawals.id',
+      'agents.phone',
+      'withdrawals.username',
+      'withdrawals.amount_fen',
+      'withdrawals.created_at',
+    ])
+    .where('withdrawals.status', '=', 'pending')
+    .orderBy('withdrawals.id')
+    .execute()
 }
 
 /** The agent's withdrawals, newest first, as the list shows them. */
