@@ -13,6 +13,8 @@ async function openVip(phone: Phone, centre: Frame): Promise<Frame> {
   await phone.waitShown('openVip')
   const vip = await phone.ready('openVip')
   await vip.getByText(/^剩余:\d+天$/).waitFor()
+  // The window pops in: taps land where a person sees the controls once it has stopped moving.
+  await phone.page.waitForFunction(() => document.getAnimations().length === 0)
   return vip
 }
 
