@@ -44,12 +44,6 @@ export const VIP_TERMS = [
 
 export type VipMonths = (typeof VIP_TERMS)[number]['months']
 
-/** The paid checks' prices in fen: 查抵冻 by its `queryType` (1 普通, 2 高级), 调档号码查询 fixed. */
-export const CHECK_PRICES_FEN = {
-  ChaDiDong: { '1': 3000, '2': 8000 },
-  diaoDangHaoMaChaXun: 5000,
-} as const
-
 /** What the WeChat Pay channel is handed for an order (the answer's `data`), as JSON text. */
 export interface WeChatPayOrder {
   /** The order's number. */

@@ -1,6 +1,8 @@
 import { z } from 'zod'
-import { CHECK_PRICES_FEN, VIP_TERMS } from '../../../contracts/index.js'
+import { VIP_TERMS } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
+import { orderRequest } from '../queries/orders.js'
+import { placePaidOrder } from '../queries/queries.js'
 import { extendVip } from './vip.js'
 
 /** What an order is for, as the service prices it from the request's parameters. */
@@ -16,6 +18,8 @@ export interface PaidOrder {
   id: number
   orderNo: string
   agentId: number
+  /** What was paid for it, fen. */
+  amountFen: number
   params: Record<string, string | number>
 }
 
@@ -28,27 +32,28 @@ export interface OrderType {
 
 type Read = <S extends z.ZodType>(schema: S, data: unknown) => z.output<S>
 
-const text = (max: number) => z.string().trim().max(max).default('')
-
 const VipParams = z.object({
   months: z.coerce.number().pipe(z.union(VIP_TERMS.map((t) => z.literal(t.months)))),
 })
 
-const ChaDiDongParams = z.object({
-  queryMethod: z.enum(['fangdonghao', 'chanquanzhenghao']),
-  queryType: z.enum(['1', '2']),
-  xiaoquming: text(64),
-  dong: text(32),
-  fang: text(32),
-  chanquanzheng: text(64),
-})
-
-const DiaoDangParams = z.object({ name: text(64), dong: text(32), fang: text(32) })
+/** A paid check: priced and read by the queries subsystem, which answers it once placed. */
+function check(type: string, description: (params: Record<string, string>) => string): OrderType {
+  return {
+    price(fields) {
+      const order = orderRequest(type, fields)
+      return { amountFen: order.priceFen, description: description(order.params), params: order.params }
+    },
+    fulfil: async (tx, paid, now) => {
+      const params = Object.fromEntries(Object.entries(paid.params).map(([k, v]) => [k, String(v)]))
+      await placePaidOrder(tx, paid.agentId, { ...orderRequest(type, params), priceFen: paid.amountFen }, now)
+    },
+  }
+}
 
 /**
  * The order types on sale, by `type`. The service sets every price; the app's texts only
- * repeat them. The checks are fulfilled by the queries subsystem, which reads their paid
- * orders (their type has no fulfilment of its own here).
+ * repeat them. A paid check becomes an order of the queries subsystem in the transaction of
+ * its payment.
  */
 export const ORDER_TYPES: Record<string, OrderType> = {
   vip: {
@@ -60,23 +65,6 @@ export const ORDER_TYPES: Record<string, OrderType> = {
     },
     fulfil: (tx, order, now) => extendVip(tx, order.agentId, Number(order.params.months), now),
   },
-  ChaDiDong: {
-    price(fields, read) {
-      const p = read(ChaDiDongParams, fields)
-      return {
-        amountFen: CHECK_PRICES_FEN.ChaDiDong[p.queryType],
-        description: p.queryType === '2' ? '查抵冻（高级查询）' : '查抵冻（普通查询）',
-        params: p,
-      }
-    },
-  },
-  diaoDangHaoMaChaXun: {
-    price(fields, read) {
-      return {
-        amountFen: CHECK_PRICES_FEN.diaoDangHaoMaChaXun,
-        description: '调档号码查询',
-        params: read(DiaoDangParams, fields),
-      }
-    },
-  },
+  ChaDiDong: check('ChaDiDong', (p) => (p.queryType === '2' ? '查抵冻（高级查询）' : '查抵冻（普通查询）')),
+  diaoDangHaoMaChaXun: check('diaoDangHaoMaChaXun', () => '调档号码查询'),
 }

@@ -97,7 +97,11 @@ describe('balance payments', () => {
   it.each([
     ['an unknown type', { type: 'gift' }, ORDER_MSG.unknownType],
     ['a term not on sale', { type: 'vip', months: 2 }, /^参数错误：/],
-    ['a check of no query type', { type: 'ChaDiDong', queryMethod: 'fangdonghao' }, /^参数错误：/],
+    [
+      'a check of no query type',
+      { type: 'ChaDiDong', queryMethod: 'fangdonghao', payType: 'yuepay', dong: '3' },
+      '查询类型错误',
+    ],
     ['more than the balance', { type: 'vip', months: 6 }, '余额不足'],
   ])('refuse %s and change nothing', async (_, query, msg) => {
     const { id, phone } = await agent(10_000)
@@ -108,13 +112,28 @@ describe('balance payments', () => {
   })
 
   it.each([
-    [{ type: 'ChaDiDong', queryMethod: 'fangdonghao', queryType: '1', dong: '3' }, 3_000],
-    [{ type: 'ChaDiDong', queryMethod: 'chanquanzhenghao', queryType: '2', chanquanzheng: 'x' }, 8_000],
+    [{ type: 'ChaDiDong', queryMethod: 'fangdonghao', queryType: '1', payType: 'yuepay', dong: '3' }, 3_000],
+    [
+      {
+        type: 'ChaDiDong',
+        queryMethod: 'chanquanzhenghao',
+        queryType: '2',
+        payType: 'yuepay',
+        chanquanzheng: 'x',
+      },
+      8_000,
+    ],
     [{ type: 'diaoDangHaoMaChaXun', name: '张三', dong: '1', fang: '101' }, 5_000],
-  ])('price the checks by the service: %j costs %i fen', async (query, fen) => {
+  ])('price the checks by the service and place them as paid orders: %j costs %i fen', async (query, fen) => {
     const { id, phone } = await agent(10_000)
     expect((await phone.get('yue/payment/index', query)).success).toBe(true)
     expect(await balanceOf(server.db, id)).toBe(10_000 - fen)
+    const placed = await server.db
+      .selectFrom('service_orders')
+      .select(['type', 'price_fen', 'status'])
+      .where('buyer_id', '=', id)
+      .execute()
+    expect(placed).toEqual([{ type: query.type, price_fen: fen, status: 'open' }])
   })
 })
 

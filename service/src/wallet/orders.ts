@@ -83,7 +83,12 @@ export async function payFromBalance(
       ref: orderNo,
       at: now,
     })
-    await markPaid(tx, { id, orderNo, agentId, type, params: priced.params }, null, now)
+    await markPaid(
+      tx,
+      { id, orderNo, agentId, type, amountFen: priced.amountFen, params: priced.params },
+      null,
+      now,
+    )
     return orderNo
   })
 }
@@ -121,6 +126,7 @@ export async function applyPaymentNotice(db: Db, notice: PaymentNotice, now: Dat
         orderNo: order.order_no,
         agentId: order.agent_id,
         type: order.type,
+        amountFen: order.amount_fen,
         params: JSON.parse(order.params) as PaidOrder['params'],
       },
       notice.transactionId,
