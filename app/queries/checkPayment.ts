@@ -1,6 +1,7 @@
 import type { OrderType } from '../../contracts'
 import type { Animation } from '../../runtime'
 import type { PageContext } from '../shell/page'
+import { type OrderPayment, orderPayment } from '../shell/pay'
 
 /** What a check screen hands to the order-payment flow. */
 export interface CheckOrder {
@@ -14,11 +15,45 @@ export interface CheckOrder {
   closing: { balance: Animation; channel: Animation }
 }
 
-/**
- * The hand-over to the wallet's order-payment flow (confirmation, order request, channel
- * payment, success message, user centre reload, closing). That flow is not in the app yet:
- * until it is, the screens say so and place no order.
- */
-export async function payCheckOrder(ctx: PageContext, _order: CheckOrder): Promise<void> {
-  ctx.rt.ui.alert('支付暂未开通', undefined, '橡岭')
+/** The checks' success text, after a balance payment and a channel payment alike. */
+const checkSuccess = (contact: string) =>
+  `支付成功！\n在个人中心我的服务中可查看！\n如有疑问可联系管理员微信:${contact}`
+
+interface CheckFlow {
+  current: CheckOrder
+  payment: OrderPayment
+  /** The platform's channel list, fetched for the screen once; false when it closed the screen. */
+  opened: Promise<boolean>
+}
+
+const flows = new WeakMap<PageContext, CheckFlow>()
+
+/** The screen's one order payment, reading the order the screen handed over last. */
+function flowOf(ctx: PageContext, order: CheckOrder): CheckFlow {
+  const known = flows.get(ctx)
+  if (known) {
+    known.current = order
+    return known
+  }
+  const flow = { current: order } as CheckFlow
+  flow.payment = orderPayment(ctx, {
+    type: order.type,
+    params: () => flow.current.params,
+    confirmText: () => flow.current.confirmation,
+    balanceSuccess: checkSuccess,
+    channelSuccess: checkSuccess,
+    refusalIn: 'alert',
+    get closeWith() {
+      return flow.current.closing
+    },
+  })
+  flow.opened = flow.payment.open()
+  flows.set(ctx, flow)
+  return flow
+}
+
+/** Hands the check order to the shared order-payment flow, through the channel the screen chose. */
+export async function payCheckOrder(ctx: PageContext, order: CheckOrder): Promise<void> {
+  const flow = flowOf(ctx, order)
+  if (await flow.opened) await flow.payment.pay(order.channel)
 }

@@ -41,8 +41,11 @@ export const BALANCE: PayChannelId = 'yuepay'
 export const VERIFY_WAIT_MS = 3000
 
 export interface OrderPayment {
-  /** Fetches the platform's channel list; an empty list closes the screen after the message. */
-  open(): Promise<void>
+  /**
+   * Fetches the platform's channel list; an empty list closes the screen after the message.
+   * Resolves false when the screen closes for it.
+   */
+  open(): Promise<boolean>
   /** Pays through the channel id chosen on the screen. */
   pay(channelId: string): Promise<void>
 }
@@ -74,15 +77,17 @@ export function orderPayment(ctx: PageContext, row: OrderRow): OrderPayment {
     user.reload(true)
   }
 
-  async function open(): Promise<void> {
+  async function open(): Promise<boolean> {
     try {
       channels = await rt.services.payment.channels()
     } catch (e) {
       channels = []
       rt.ui.alert(`获取支付通道列表失败：${errorText(e)}`)
-      return
+      return true
     }
-    if (channels.length === 0) refuse('获取支付通道列表失败', () => me.close('slide-out-right'))
+    if (channels.length > 0) return true
+    refuse('获取支付通道列表失败', () => me.close('slide-out-right'))
+    return false
   }
 
   async function order(channelId: PayChannelId): Promise<Envelope | null> {
