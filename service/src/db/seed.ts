@@ -95,6 +95,6 @@ async function seedAgents(db: Db, password: string, now: Date): Promise<number> 
     created_at: now.toISOString(),
   }))
   await db.insertInto('agents').values(rows).execute()
-  await seedDemoProvider(db, now)
+  await seedDemoProvider(db)
   return rows.length
 }

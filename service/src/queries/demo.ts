@@ -5,11 +5,11 @@ import { addServiceProvider } from './queries.js'
 export const DEMO_PROVIDER_PHONE = '13800000003'
 
 /** Makes the demo provider a provider of the paid checks. */
-export async function seedDemoProvider(db: Db, now: Date): Promise<void> {
+export async function seedDemoProvider(db: Db): Promise<void> {
   const agent = await db
     .selectFrom('agents')
     .select('id')
     .where('phone', '=', DEMO_PROVIDER_PHONE)
     .executeTakeFirst()
-  if (agent) await addServiceProvider(db, agent.id, now)
+  if (agent) await addServiceProvider(db, agent.id)
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { decideApplication, fileApplication } from '../agents/upgrades.js'
 import { balanceOf } from '../commission/ledger.js'
 import type { RunningServer } from '../server.js'
 import { Client, startTestService } from '../testing.js'
@@ -102,6 +103,22 @@ describe('orders of the paid checks', () => {
     expect(business).toContain(`id="fangwudiya${id}"`)
     expect(business).toContain(`data-op="submitChaDiDong"`)
     expect(await text(await signedIn('13800000004'), 'user/myBusiness')).toContain('您还不是服务提供商')
+  })
+
+  it('an approved application for 服务提供商 lets the agent take orders', async () => {
+    const phone = '13800000002'
+    const id = await paidOrder('ChaDiDong', MORTGAGE_FREEZE)
+    const applicant = await signedIn(phone)
+    expect(await text(applicant, 'user/myBusiness')).toContain('您还不是服务提供商')
+    const application = await fileApplication(
+      server.db,
+      await agentId(phone),
+      { identityId: 7, positionId: null, building: '', company: '', store: '', description: '', card: '' },
+      clock,
+    )
+    await decideApplication(server.db, application, 'approved', clock)
+    expect(await text(applicant, 'user/myBusiness')).toContain(`class="takeOrder2" title="${id}"`)
+    expect((await applicant.json(`/api/user/acceptingOrder?id=${id}`)).body).toMatchObject({ success: true })
   })
 
   it('an answered check reaches the buyer’s services and the buyer’s notice, once', async () => {

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { OrderType } from '../../../contracts/index.js'
+import type { IdentityId, OrderType } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
 import type { ServiceOrdersTable } from '../db/schema.js'
 import { Refusal } from '../http/errors.js'
@@ -62,22 +62,23 @@ export async function placePaidOrder(
   return row.id
 }
 
+/** The identity whose agents provide the paid checks: set by an approved upgrade application. */
+export const PROVIDER_IDENTITY = 7 satisfies IdentityId
+
+/** A provider is an agent whose identity is 服务提供商, the one place that says so. */
 export async function isServiceProvider(db: Db, agentId: number): Promise<boolean> {
   const row = await db
-    .selectFrom('service_providers')
-    .select('agent_id')
-    .where('agent_id', '=', agentId)
+    .selectFrom('agents')
+    .select('id')
+    .where('id', '=', agentId)
+    .where('identity_id', '=', PROVIDER_IDENTITY)
     .executeTakeFirst()
   return row !== undefined
 }
 
-/** Makes an agent a provider of the paid checks (the approval of a provider's application). */
-export async function addServiceProvider(db: Db, agentId: number, at: Date): Promise<void> {
-  await db
-    .insertInto('service_providers')
-    .values({ agent_id: agentId, since: at.toISOString() })
-    .onConflict((oc) => oc.doNothing())
-    .execute()
+/** Makes an agent a provider of the paid checks, as an approved application does (demo seed). */
+export async function addServiceProvider(db: Db, agentId: number): Promise<void> {
+  await db.updateTable('agents').set({ identity_id: PROVIDER_IDENTITY }).where('id', '=', agentId).execute()
 }
 
 /** Takes an open order for the provider; a second taker, or the buyer, is refused. */
