@@ -11,6 +11,9 @@ import type { AppEnv } from './http/env.js'
 import { pagePolicies } from './http/headers.js'
 import { logError } from './http/log.js'
 import { startRefundSweeper } from './queries/refundSweeper.js'
+import { Signals } from './signals.js'
+import { type RunningRealtime, startRealtime } from './realtime/server.js'
+import type { ChatUnreadSource, VersionSource } from './realtime/sources.js'
 import { loadSettings, type Settings, SettingsError } from './settings.js'
 
 const CLOSE_GRACE_MS = 3000
@@ -59,6 +62,9 @@ export interface ServerOptions extends Partial<Settings> {
   hostname?: string
   now?: () => Date
   extraRoutes?: (api: Hono<AppEnv>) => void
+  /** The release data the realtime link announces; none when omitted. */
+  versions?: VersionSource
+  chatUnread?: ChatUnreadSource
 }
 
 export interface RunningServer {
@@ -67,7 +73,9 @@ export interface RunningServer {
   port: number
   db: Db
   app: Hono<AppEnv>
+  /** The settings in force; `realtimePort` is the port the realtime server listens on. */
   settings: Settings
+  realtime: RunningRealtime
   /** Stops accepting requests, closes open connections, then closes the database. */
   close(): Promise<void>
 }
@@ -77,7 +85,7 @@ export interface RunningServer {
  * app and listens. Settings not given come from the defaults, not from the environment.
  */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const { hostname: asked, now = () => new Date(), extraRoutes, ...given } = options
+  const { hostname: asked, now = () => new Date(), extraRoutes, versions, chatUnread, ...given } = options
   const chosen = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined))
   const settings: Settings = { ...loadSettings({}), ...chosen }
   const hostname = listenHost(settings, asked)
@@ -88,7 +96,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await db.destroy()
     throw err
   }
-  const app = createApp({ db, settings, now, extraRoutes })
+  const signals = new Signals()
+  const app = createApp({ db, settings, now, signals, extraRoutes })
   const listener = getRequestListener(app.fetch, {
     hostname,
     // A request line the adapter cannot turn into a URL (e.g. "GET *").
@@ -138,9 +147,32 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const port = (server.address() as AddressInfo).port
   const host = !hostname || hostname === '0.0.0.0' || hostname === '::' ? '127.0.0.1' : hostname
 
+  let realtime: RunningRealtime
+  try {
+    realtime = await startRealtime({
+      db,
+      signals,
+      now,
+      port: settings.realtimePort,
+      hostname,
+      origins: settings.realtimeOrigins ?? [`http://localhost:${port}`, `http://127.0.0.1:${port}`],
+      versions,
+      chatUnread,
+    })
+  } catch (err) {
+    await new Promise<void>((resolve) => server.close(() => resolve()))
+    refunds.stop()
+    await sweeper.stop()
+    await db.destroy()
+    throw err
+  }
+  // settings.json tells the app the port actually taken (0 asks for a free one).
+  settings.realtimePort = realtime.port
+
   let closing: Promise<void> | undefined
   const close = () => {
     closing ??= (async () => {
+      await realtime.close()
       refunds.stop()
       await new Promise<void>((resolve) => {
         server.close(() => resolve())
@@ -155,5 +187,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return closing
   }
 
-  return { url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`, port, db, app, settings, close }
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    db,
+    app,
+    settings,
+    realtime,
+    close,
+  }
 }

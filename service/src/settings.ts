@@ -10,6 +10,11 @@ export interface Settings {
   port: number
   /** Port the realtime server listens on; reported to the app in settings.json. */
   realtimePort: number
+  /**
+   * Origins of the pages allowed to open the realtime link with their cookies; when unset,
+   * the app's own: http://localhost and http://127.0.0.1 on the HTTP port.
+   */
+  realtimeOrigins?: string[]
   /** SQLite file path, or ":memory:". */
   database: string
   /** Demo configuration: seeds demo agents into an empty database, enables sandboxes. */
@@ -50,6 +55,16 @@ const flag = z
 const envSchema = z.object({
   PORT: port.default(8080),
   REALTIME_PORT: port.default(2120),
+  REALTIME_ORIGINS: z
+    .string()
+    .transform((v) =>
+      v
+        .split(',')
+        .map((o) => o.trim())
+        .filter((o) => o !== ''),
+    )
+    .pipe(z.array(z.url().transform((u) => new URL(u).origin)).min(1))
+    .optional(),
   DATABASE: z
     .string()
     .min(1)
@@ -107,6 +122,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   return {
     port: s.PORT,
     realtimePort: s.REALTIME_PORT,
+    ...(s.REALTIME_ORIGINS ? { realtimeOrigins: s.REALTIME_ORIGINS } : {}),
     database: s.DATABASE === ':memory:' ? s.DATABASE : path.resolve(s.DATABASE),
     demo: s.DEMO,
     demoPassword: s.DEMO_PASSWORD,

@@ -20,11 +20,12 @@ export function testSignInRoute(api: Hono<AppEnv>): void {
   })
 }
 
-/** Starts the service on a free port with an in-memory database and the demo seed. */
+/** Starts the service (and its realtime server) on free ports with an in-memory database and the demo seed. */
 export function startTestService(options: ServerOptions = {}) {
   const { extraRoutes, ...rest } = options
   return startServer({
     port: 0,
+    realtimePort: 0,
     hostname: '127.0.0.1',
     database: ':memory:',
     demo: true,

@@ -50,7 +50,14 @@ export function launchBrowser(): Promise<Browser> {
 /** Starts the reference service (in-memory database, demo seed) and a headless Chromium. */
 export async function startHarness(): Promise<Harness> {
   const dist = distFolder()
-  const server = await startServer({ port: 0, hostname: '127.0.0.1', database: ':memory:', demo: true, dist })
+  const server = await startServer({
+    port: 0,
+    realtimePort: 0,
+    hostname: '127.0.0.1',
+    database: ':memory:',
+    demo: true,
+    dist,
+  })
   const browser = await launchBrowser()
   return {
     server,

@@ -38,6 +38,7 @@ export function resetRoutes(api: Hono<AppEnv>): void {
     const agentId = await agentIdByPhone(c.get('db'), form.phone)
     if (agentId === null) throw new Refusal('该手机号未注册')
     await replacePassword(c.get('db'), agentId, await hashPassword(form.pwd), now)
+    c.get('signals').emit('sessions ended', { agentId })
     return ok(c, '密码修改成功')
   })
 }

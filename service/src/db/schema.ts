@@ -404,6 +404,28 @@ export interface OrdersTable {
   paid_at: string | null
 }
 
+/** A notice for the devices of an agent, waiting until one of them is signed in on the realtime link. */
+export interface RealtimePushesTable {
+  id: Generated<number>
+  agent_id: number
+  /** The notice's text. */
+  content: string
+  /** The notice type the app routes a tap by (`newCustomer`, `customer`, `server`, `update`). */
+  type: string
+  /** JSON of the type's record, or null. */
+  data: string | null
+  /** What it was made from ("event:<id>", "release:<version>"), so that it is made once. */
+  source: string | null
+  created_at: string
+  delivered_at: string | null
+}
+
+/** Named progress marks of the realtime server: the last event turned into notices, the last version announced. */
+export interface RealtimeProgressTable {
+  name: string
+  value: string
+}
+
 export interface Database {
   agents: AgentsTable
   sessions: SessionsTable
@@ -437,6 +459,8 @@ export interface Database {
   pay_password_failures: PayPasswordFailuresTable
   withdrawals: WithdrawalsTable
   orders: OrdersTable
+  realtime_pushes: RealtimePushesTable
+  realtime_progress: RealtimeProgressTable
 }
 
 export type Agent = Selectable<AgentsTable>

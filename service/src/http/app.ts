@@ -8,6 +8,7 @@ import type { Db } from '../db/index.js'
 import { projectRoutes } from '../projects/routes.js'
 import { queryRoutes } from '../queries/routes.js'
 import type { Settings } from '../settings.js'
+import { Signals } from '../signals.js'
 import { smsSandboxRoutes } from '../sms/routes.js'
 import { updateRoutes } from '../updates/routes.js'
 import { uploadRoutes } from '../uploads/routes.js'
@@ -39,6 +40,8 @@ export interface AppOptions {
   db: Db
   settings: Settings
   now?: () => Date
+  /** Shared with the realtime server; a fresh set when omitted. */
+  signals?: Signals
   /** Extra routes mounted under /api (behind the same middleware), e.g. test-only helpers. */
   extraRoutes?: (api: Hono<AppEnv>) => void
 }
@@ -53,13 +56,20 @@ export function noStoreForApi(req: IncomingMessage, res: ServerResponse): void {
   if (API_PATH.test(req.url ?? '')) res.setHeader('Cache-Control', 'no-store')
 }
 
-export function createApp({ db, settings, now = () => new Date(), extraRoutes }: AppOptions): Hono<AppEnv> {
+export function createApp({
+  db,
+  settings,
+  now = () => new Date(),
+  signals = new Signals(),
+  extraRoutes,
+}: AppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>()
   // Middleware here returns next()'s promise instead of awaiting it: every async layer costs each request a promise.
   app.use((c, next) => {
     c.set('db', db)
     c.set('settings', settings)
     c.set('now', now)
+    c.set('signals', signals)
     return next()
   })
 

@@ -1,6 +1,7 @@
 import type { Hono } from 'hono'
 import type { Db } from '../db/index.js'
 import type { Settings } from '../settings.js'
+import type { Signals } from '../signals.js'
 
 /** A session of the app: anonymous (a pre-session) until an agent signs in. */
 export interface Session {
@@ -25,6 +26,8 @@ export interface AppEnv {
   Variables: {
     db: Db
     settings: Settings
+    /** Sign-ins, ended sessions and seen news, for the realtime server of the same service. */
+    signals: Signals
     /** Current time; replaceable in tests. */
     now: () => Date
     /** The request's session once looked up: null when it has none, undefined before the lookup. */

@@ -209,10 +209,18 @@ export async function signIn(c: Ctx, agentId: number, uid: string | null): Promi
   if (uid !== null && !/^[0-9a-f]{40}$/.test(uid))
     throw new TypeError('signIn expects deviceUid(raw), not the raw identifier')
   const previous = await currentSession(c)
+  const oldToken = getCookie(c, SESSION_COOKIE)
   const csrfToken = await csrfTokenOf(c, false)
   if (previous) await endRow(c, previous.id)
   const session = await createSession(c, { agentId, deviceUid: uid, csrfToken })
   if (uid !== null) await rememberDevice(c, agentId, uid)
+  // A realtime link opened with the old cookie belongs to this device: it follows the sign-in.
+  c.get('signals').emit('session rotated', {
+    fromTokenHash: oldToken && TOKEN_PATTERN.test(oldToken) ? hashToken(oldToken) : null,
+    sessionId: session.id,
+    agentId,
+    deviceUid: uid,
+  })
   return session as SignedInSession
 }
 
@@ -242,7 +250,10 @@ export async function isKnownDevice(c: Ctx, agentId: number, uid: string): Promi
 /** Ends the current session (if any) and clears the cookie. */
 export async function endSession(c: Ctx): Promise<void> {
   const session = await currentSession(c)
-  if (session) await endRow(c, session.id)
+  if (session) {
+    await endRow(c, session.id)
+    c.get('signals').emit('sessions ended', { sessionId: session.id })
+  }
   c.set('freeToken', undefined)
   if (getCookie(c, SESSION_COOKIE) !== undefined) {
     deleteCookie(c, SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'Strict' })

@@ -48,7 +48,7 @@ beforeAll(async () => {
     fs.writeFileSync(path.join(dist, name), content)
   }
   fs.symlinkSync(path.join(dist, 'secret.txt'), path.join(dist, 'www', 'link.txt'))
-  server = await startTestService({ dist, realtimePort: 2999 })
+  server = await startTestService({ dist })
 })
 afterAll(async () => {
   await server.close()
@@ -218,7 +218,7 @@ describe('settings.json', () => {
     expect(res.headers.get('cache-control')).toBe('no-cache')
     expect(await res.json()).toEqual({
       serviceBase: `${origin}/api/`,
-      realtimePort: 2999,
+      realtimePort: server.settings.realtimePort,
       storePages: { android: `${origin}/api/app/android.apk`, ios: 'https://apps.apple.com/app/xiangling' },
       shareThumbnail: `${origin}/api/img/logo.png`,
       shareLink: `${origin}/api/app/download`,

@@ -19,6 +19,7 @@ export const MIGRATIONS = [
   '0010_upgrade_applications',
   '0011_follow_ups_commission',
   '0012_wallet',
+  '0013_realtime',
 ] as const
 
 /**

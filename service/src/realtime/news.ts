@@ -1,0 +1,35 @@
+import type { Context } from 'hono'
+import { CUSTOMER_REFERRED } from '../customers/events.js'
+import type { Db } from '../db/index.js'
+import type { AppEnv } from '../http/env.js'
+import { countUnseen, markSeen, type NewsScope } from './queries.js'
+
+/** A follow-up was recorded on a customer the agent referred. */
+export const CUSTOMER_FOLLOWED = 'customer.followed'
+/** A service the agent ordered has its result. */
+export const SERVICE_RESULT = 'service.result'
+
+/** The events counted as the agent's customer news: referrals received, follow-ups on referred customers. */
+export const CUSTOMER_NEWS = [CUSTOMER_REFERRED, CUSTOMER_FOLLOWED] as const
+
+export type { NewsScope }
+
+/** The agent's customer news not yet seen. */
+export function unseenCustomerNews(db: Db, agentId: number): Promise<number> {
+  return countUnseen(db, agentId, CUSTOMER_NEWS)
+}
+
+/**
+ * Marks the agent's customer news seen — all of it when the customer list opens, one
+ * customer's (or one received referral's) when its detail opens — and has the realtime
+ * link send the new count. Returns how many were newly seen.
+ */
+export async function customerNewsSeen(
+  c: Context<AppEnv>,
+  agentId: number,
+  scope: NewsScope,
+): Promise<number> {
+  const changed = await markSeen(c.get('db'), agentId, CUSTOMER_NEWS, scope, c.get('now')())
+  if (changed > 0) c.get('signals').emit('unread changed', { agentId })
+  return changed
+}

@@ -1,0 +1,206 @@
+import { sql } from 'kysely'
+import type { Db } from '../db/index.js'
+
+/** A live session as the realtime link sees it. */
+export interface LinkSession {
+  id: number
+  agentId: number | null
+  deviceUid: string | null
+}
+
+function liveSession(db: Db, now: Date) {
+  return db
+    .selectFrom('sessions')
+    .select(['id', 'agent_id as agentId', 'device_uid as deviceUid'])
+    .where('ended_at', 'is', null)
+    .where('expires_at', '>', now.toISOString())
+}
+
+/** The live session of a cookie, found by its token's hash. */
+export function sessionByTokenHash(db: Db, tokenHash: string, now: Date): Promise<LinkSession | undefined> {
+  return liveSession(db, now).where('token_hash', '=', tokenHash).executeTakeFirst()
+}
+
+export function sessionById(db: Db, id: number, now: Date): Promise<LinkSession | undefined> {
+  return liveSession(db, now).where('id', '=', id).executeTakeFirst()
+}
+
+/** Whether a row holds the token, live or not: a dead token must not be handed out again. */
+export async function tokenKnown(db: Db, tokenHash: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('id')
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** A new anonymous pre-session under the token's hash. */
+export async function insertPreSession(db: Db, tokenHash: string, now: Date, ttlMs: number): Promise<number> {
+  const { id } = await db
+    .insertInto('sessions')
+    .values({
+      token_hash: tokenHash,
+      agent_id: null,
+      csrf_token: null,
+      device_uid: null,
+      created_at: now.toISOString(),
+      last_seen_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + ttlMs).toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+export interface NewPush {
+  agentId: number
+  content: string
+  type: string
+  data?: unknown
+  source: string | null
+}
+
+/** Queues notices; one whose agent already has a notice from the same source is skipped. */
+export async function queuePushes(db: Db, pushes: NewPush[], now: Date): Promise<void> {
+  if (pushes.length === 0) return
+  await db
+    .insertInto('realtime_pushes')
+    .values(
+      pushes.map((p) => ({
+        agent_id: p.agentId,
+        content: p.content,
+        type: p.type,
+        data: p.data === undefined ? null : JSON.stringify(p.data),
+        source: p.source,
+        created_at: now.toISOString(),
+      })),
+    )
+    .onConflict((oc) => oc.columns(['agent_id', 'source']).doNothing())
+    .execute()
+}
+
+/** A notice for every agent from one source (a release), made once per agent. */
+export async function queuePushForEveryAgent(
+  db: Db,
+  push: Omit<NewPush, 'agentId'>,
+  now: Date,
+): Promise<void> {
+  await db
+    .insertInto('realtime_pushes')
+    .columns(['agent_id', 'content', 'type', 'data', 'source', 'created_at'])
+    .expression(
+      db
+        .selectFrom('agents')
+        .select((eb) => [
+          'id',
+          eb.val(push.content).as('content'),
+          eb.val(push.type).as('type'),
+          eb.val(push.data === undefined ? null : JSON.stringify(push.data)).as('data'),
+          eb.val(push.source).as('source'),
+          eb.val(now.toISOString()).as('created_at'),
+        ]),
+    )
+    .onConflict((oc) => oc.columns(['agent_id', 'source']).doNothing())
+    .execute()
+}
+
+export interface ClaimedPush {
+  id: number
+  content: string
+  type: string
+  data: string | null
+}
+
+/**
+ * Takes the agent's waiting notices, oldest first, marking them delivered in the same
+ * statement: two deliveries running at once never both take a notice.
+ */
+export function claimPushes(db: Db, agentId: number, now: Date): Promise<ClaimedPush[]> {
+  return db
+    .updateTable('realtime_pushes')
+    .set({ delivered_at: now.toISOString() })
+    .where('agent_id', '=', agentId)
+    .where('delivered_at', 'is', null)
+    .returning(['id', 'content', 'type', 'data'])
+    .execute()
+    .then((rows) => rows.sort((a, b) => a.id - b.id))
+}
+
+export async function progressOf(db: Db, name: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('realtime_progress')
+    .select('value')
+    .where('name', '=', name)
+    .executeTakeFirst()
+  return row?.value
+}
+
+export async function setProgress(db: Db, name: string, value: string): Promise<void> {
+  await db
+    .insertInto('realtime_progress')
+    .values({ name, value })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value }))
+    .execute()
+}
+
+export interface StoredEvent {
+  id: number
+  type: string
+  agentId: number
+  data: string
+  readAt: string | null
+}
+
+/** Stored events after `afterId`, in order. */
+export function eventsAfter(db: Db, afterId: number, limit: number): Promise<StoredEvent[]> {
+  return db
+    .selectFrom('domain_events')
+    .select(['id', 'type', 'agent_id as agentId', 'data', 'read_at as readAt'])
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+}
+
+/** The agent's events of the given types not yet seen. */
+export async function countUnseen(db: Db, agentId: number, types: readonly string[]): Promise<number> {
+  const row = await db
+    .selectFrom('domain_events')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('agent_id', '=', agentId)
+    .where('type', 'in', types)
+    .where('read_at', 'is', null)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** What of the agent's news to mark seen: all of it, or what concerns one customer or one referral. */
+export type NewsScope = { all: true } | { customerId: number } | { referralId: number }
+
+/** Marks unseen events of the types seen; returns how many changed. */
+export async function markSeen(
+  db: Db,
+  agentId: number,
+  types: readonly string[],
+  scope: NewsScope,
+  now: Date,
+): Promise<number> {
+  let q = db
+    .updateTable('domain_events')
+    .set({ read_at: now.toISOString() })
+    .where('agent_id', '=', agentId)
+    .where('type', 'in', types)
+    .where('read_at', 'is', null)
+  if ('customerId' in scope) q = q.where(sql`json_extract(data, '$.customerId')`, '=', scope.customerId)
+  if ('referralId' in scope) q = q.where(sql`json_extract(data, '$.referralId')`, '=', scope.referralId)
+  const result = await q.executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}
+
+/** Names of customers by id, for the texts of notices. */
+export async function customerNames(db: Db, ids: number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map()
+  const rows = await db.selectFrom('customers').select(['id', 'name']).where('id', 'in', ids).execute()
+  return new Map(rows.map((r) => [r.id, r.name]))
+}

@@ -1,0 +1,122 @@
+import type { Db } from '../db/index.js'
+import { logError } from '../http/log.js'
+import { CUSTOMER_NEWS } from './news.js'
+import { customerIdsOf, noticeOf } from './notices.js'
+import type { Pushes } from './pushes.js'
+import {
+  customerNames,
+  eventsAfter,
+  type NewPush,
+  progressOf,
+  queuePushes,
+  queuePushForEveryAgent,
+  setProgress,
+} from './queries.js'
+import type { VersionSource } from './sources.js'
+
+const BATCH = 200
+const EVENTS_MARK = 'events'
+const VERSION_MARK = 'version'
+
+const major = (version: string) => Number.parseInt(version.split('.')[0] ?? '', 10)
+
+/**
+ * Turns what other parts of the service store into what the link sends: each stored event
+ * into its notice (once: the progress mark moves in the same transaction) and new counts,
+ * each new release into a `ver` announcement, and a new major version into an `update`
+ * notice for every agent. It reads the database, so events written by another process
+ * (an admin command) are found too.
+ */
+export class Relay {
+  private timers: NodeJS.Timeout[] = []
+  private running: Promise<void> | null = null
+
+  constructor(
+    private readonly db: Db,
+    private readonly pushes: Pushes,
+    private readonly versions: VersionSource,
+    private readonly now: () => Date,
+  ) {}
+
+  start(eventsEveryMs: number, versionEveryMs: number): void {
+    const guard = (job: () => Promise<void>) => () => {
+      job().catch((err) => logError('realtime relay failed', err))
+    }
+    this.timers.push(
+      setInterval(
+        guard(() => this.events()),
+        eventsEveryMs,
+      ),
+    )
+    this.timers.push(
+      setInterval(
+        guard(() => this.release()),
+        versionEveryMs,
+      ),
+    )
+    for (const t of this.timers) t.unref()
+  }
+
+  async stop(): Promise<void> {
+    for (const t of this.timers.splice(0)) clearInterval(t)
+    await this.running
+  }
+
+  /** Works through the events stored since the last run; one run at a time. */
+  events(): Promise<void> {
+    this.running ??= this.drain().finally(() => {
+      this.running = null
+    })
+    return this.running
+  }
+
+  private async drain(): Promise<void> {
+    for (;;) {
+      const { agents, count } = await this.db.transaction().execute(async (tx) => {
+        const after = Number((await progressOf(tx, EVENTS_MARK)) ?? 0)
+        const events = await eventsAfter(tx, after, BATCH)
+        const names = await customerNames(tx, customerIdsOf(events))
+        const made: NewPush[] = []
+        const news = new Set<number>()
+        for (const e of events) {
+          if ((CUSTOMER_NEWS as readonly string[]).includes(e.type)) news.add(e.agentId)
+          // An event already seen (read on another device before this ran) needs no notice.
+          const notice = e.readAt === null ? noticeOf(e, { customerName: (id) => names.get(id) }) : null
+          if (notice) made.push({ agentId: e.agentId, ...notice, source: `event:${e.id}` })
+        }
+        await queuePushes(tx, made, this.now())
+        const last = events.at(-1)
+        if (last) await setProgress(tx, EVENTS_MARK, String(last.id))
+        return { agents: new Set([...news, ...made.map((p) => p.agentId)]), count: events.length }
+      })
+      for (const agentId of agents) {
+        await this.pushes.counts(agentId, agentId)
+        await this.pushes.deliver(agentId)
+      }
+      if (count < BATCH) return
+    }
+  }
+
+  /** Announces a release not announced yet; the first one seen is only recorded. */
+  async release(): Promise<void> {
+    const v = await this.versions.current()
+    if (!v) return
+    const announced = await this.db.transaction().execute(async (tx) => {
+      const last = await progressOf(tx, VERSION_MARK)
+      if (last === v.version) return false
+      if (last !== undefined && major(v.version) > major(last)) {
+        const content = `橡岭 ${v.version} 已发布，点击下载新版本`
+        await queuePushForEveryAgent(
+          tx,
+          { content, type: 'update', data: undefined, source: `release:${v.version}` },
+          this.now(),
+        )
+      }
+      await setProgress(tx, VERSION_MARK, v.version)
+      return last !== undefined
+    })
+    if (!announced) return
+    await this.pushes.version(undefined, v)
+    await this.pushes.deliverToOnline()
+  }
+}

@@ -1,0 +1,207 @@
+import { randomBytes } from 'node:crypto'
+import { io as connect, type Socket } from 'socket.io-client'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import {
+  adviserField,
+  buildingField,
+  type LaunchClientEvents,
+  type LaunchServerEvents,
+} from '../../../contracts/index.js'
+import { ok } from '../http/envelope.js'
+import { deviceUid, requireAgent } from '../http/sessions.js'
+import type { RunningServer } from '../server.js'
+import { readLatestSmsCode } from '../sms/testing.js'
+import { Client, startTestService } from '../testing.js'
+import { customerNewsSeen } from './news.js'
+
+type Link = Socket<LaunchServerEvents, LaunchClientEvents>
+
+let server: RunningServer
+let agents: Record<string, number>
+const open: Link[] = []
+
+beforeAll(async () => {
+  server = await startTestService({
+    extraRoutes: (api) => {
+      // What opening the customer list does to the agent's news.
+      api.post('/test/customers-opened', async (c) => {
+        const session = await requireAgent(c)
+        await customerNewsSeen(c, session.agentId, { all: true })
+        return ok(c, '')
+      })
+    },
+  })
+  const rows = await server.db.selectFrom('agents').select(['id', 'phone']).execute()
+  agents = Object.fromEntries(rows.map((r) => [r.phone, r.id]))
+})
+afterEach(() => {
+  for (const s of open.splice(0)) s.disconnect()
+})
+afterAll(() => server?.close())
+
+/** Everything a link heard, in order, with a way to wait for the next of an event. */
+class Heard {
+  readonly events: [string, unknown][] = []
+  private waiters: { event: string; from: number; resolve: (v: unknown) => void }[] = []
+
+  constructor(readonly socket: Link) {
+    socket.onAny((event: string, payload: unknown) => {
+      this.events.push([event, payload])
+      this.waiters = this.waiters.filter((w) => {
+        if (w.event !== event || this.events.length <= w.from) return true
+        w.resolve(payload)
+        return false
+      })
+    })
+  }
+
+  /** The next `event` heard after `mark` (the count of events at the time). */
+  next(event: string, mark = this.events.length): Promise<unknown> {
+    const seen = this.events.slice(mark).find(([e]) => e === event)
+    if (seen) return Promise.resolve(seen[1])
+    return new Promise((resolve) => this.waiters.push({ event, from: mark, resolve }))
+  }
+
+  all(event: string): unknown[] {
+    return this.events.filter(([e]) => e === event).map(([, p]) => p)
+  }
+}
+
+function link(token?: string): Heard {
+  const socket: Link = connect(`http://127.0.0.1:${server.settings.realtimePort}`, {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnectionDelay: 50,
+    extraHeaders: token ? { cookie: `token=${token}` } : {},
+  })
+  open.push(socket)
+  return new Heard(socket)
+}
+
+const uidOf = (raw: string) => deviceUid(raw)
+const login = (h: Heard, raw: string) =>
+  h.socket.emit('login', JSON.stringify({ uid: uidOf(raw), type: 'index' }))
+const checkLogin = async (h: Heard, mark?: number) =>
+  JSON.parse((await h.next('check login', mark)) as string)
+
+async function signedIn(phone: string, device: string): Promise<Client> {
+  const client = new Client(server.url)
+  await client.signInAs(agents[phone], device)
+  return client
+}
+
+/** The adviser (receiving agent) of a project and a referral to it of a fresh customer of 13800000001. */
+async function referToAdviser(phone: string) {
+  const adviser = agents['13800000002']
+  const project = await server.db
+    .selectFrom('project_advisers')
+    .select('project_id')
+    .where('agent_id', '=', adviser)
+    .executeTakeFirstOrThrow()
+  const referrer = await signedIn('13800000001', 'referrer-phone')
+  const added = await referrer.json(
+    `/api/addCustomer?${new URLSearchParams({ name: '林女士', phone, sex: '2' })}`,
+  )
+  const customerId = added.body.customerId as number
+  const { body } = await referrer.json(`/api/referralCustomer?customerId=${customerId}`, {
+    method: 'POST',
+    body: new URLSearchParams([
+      [buildingField(project.project_id), '1'],
+      [adviserField(project.project_id), String(adviser)],
+    ]),
+  })
+  expect(body.success).toBe(true)
+  return customerId
+}
+
+describe('check login', () => {
+  it('is true for the device of a signed-in session and false after logout', async () => {
+    const client = await signedIn('13800000003', 'phone-a')
+    const h = link(client.token)
+    login(h, 'phone-a')
+    expect(await checkLogin(h)).toEqual({ success: true })
+    const mark = h.events.length
+    await client.json('/api/logout')
+    expect(await checkLogin(h, mark)).toEqual({ success: false })
+  })
+
+  it.each([
+    ['no cookie at all', undefined],
+    ['a session signed in on another device', 'phone-b'],
+  ])('is false for a uid claimed with %s', async (_case, otherDevice) => {
+    const owner = await signedIn('13800000003', 'victim-phone')
+    const token = otherDevice ? (await signedIn('13800000004', otherDevice)).token : undefined
+    const h = link(token)
+    login(h, 'victim-phone')
+    expect(await checkLogin(h)).toEqual({ success: false })
+    expect(owner.token).toBeDefined()
+  })
+
+  it('follows the sign-in of the pre-session the link was opened with, without reconnecting', async () => {
+    const client = new Client(server.url)
+    await client.csrfToken()
+    const h = link(client.token)
+    login(h, 'phone-c')
+    expect(await checkLogin(h)).toEqual({ success: false })
+    const id = h.socket.id
+    const mark = h.events.length
+    await client.signInAs(agents['13800000003'], 'phone-c')
+    expect(await checkLogin(h, mark)).toEqual({ success: true })
+    expect(h.socket.id).toBe(id)
+  })
+
+  it('turns false on every device of the agent when the password is reset', async () => {
+    const devices = ['phone-d', 'phone-e']
+    const links: Heard[] = []
+    for (const device of devices) {
+      const h = link((await signedIn('13800000004', device)).token)
+      login(h, device)
+      links.push(h)
+    }
+    for (const h of links) expect(await checkLogin(h)).toEqual({ success: true })
+    const marks = links.map((h) => h.events.length)
+    const inbox = randomBytes(16).toString('base64url')
+    const headers = { cookie: `sms_inbox=${inbox}` }
+    await new Client(server.url).post('/api/forgetPwd/send', { phone: '13800000004' }, headers)
+    const code = readLatestSmsCode(server.settings, inbox)
+    const reset = { phone: '13800000004', code, pwd: 'abc12345', repeatpwd: 'abc12345' }
+    expect((await new Client(server.url).post('/api/forgetPwd', reset, headers)).body.success).toBe(true)
+    for (const [i, h] of links.entries()) expect(await checkLogin(h, marks[i])).toEqual({ success: false })
+  })
+})
+
+describe('customer news', () => {
+  it('counts a referral received until the customer list is opened', async () => {
+    const adviser = await signedIn('13800000002', 'adviser-phone')
+    const h = link(adviser.token)
+    login(h, 'adviser-phone')
+    const before = Number(await h.next('customers unread num'))
+    const mark = h.events.length
+    await referToAdviser('13911110001')
+    expect(Number(await h.next('customers unread num', mark))).toBe(before + 1)
+    const pushed = JSON.parse((await h.next('push message', mark)) as string) as { data: string }[]
+    expect(pushed.map((r) => JSON.parse(r.data))).toEqual([
+      { content: '您收到一位新的转介客户「林女士」', type: 'newCustomer' },
+    ])
+    const opened = h.events.length
+    await adviser.post('/api/test/customers-opened', {})
+    expect(await h.next('customers unread num', opened)).toBe(0)
+  })
+
+  it('keeps a notice for an agent with no device online and delivers it once at the next login', async () => {
+    const adviser = await signedIn('13800000002', 'adviser-offline')
+    await referToAdviser('13911110002')
+    await server.realtime.relay.events()
+    const first = link(adviser.token)
+    login(first, 'adviser-offline')
+    const pushed = JSON.parse((await first.next('push message')) as string) as { data: string }[]
+    expect(pushed.map((r) => JSON.parse(r.data).content)).toContain('您收到一位新的转介客户「林女士」')
+    first.socket.disconnect()
+    const again = link(adviser.token)
+    login(again, 'adviser-offline')
+    await again.next('customers unread num')
+    await server.realtime.relay.events()
+    await new Promise((r) => setTimeout(r, 100))
+    expect(again.all('push message')).toEqual([])
+  })
+})

@@ -1,0 +1,208 @@
+import { createServer, type IncomingMessage } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { Server } from 'socket.io'
+import type { LoginPayload } from '../../../contracts/index.js'
+import type { Db } from '../db/index.js'
+import { logError } from '../http/log.js'
+import type { Signals } from '../signals.js'
+import { type Handshake, readHandshake } from './handshake.js'
+import { type LinkServer, type LinkSocket, ROOMS } from './link.js'
+import { Pushes } from './pushes.js'
+import { sessionById, sessionByTokenHash } from './queries.js'
+import { Relay } from './relay.js'
+import { type ChatUnreadSource, NO_CHAT, NO_VERSIONS, type VersionSource } from './sources.js'
+
+/** After its session ended, a connection is dropped this much later, so the device reconnects with its next cookie. */
+const RECONNECT_AFTER_END_MS = 500
+const UID_PATTERN = /^[0-9a-f]{40}$/
+
+export interface RealtimeOptions {
+  db: Db
+  signals: Signals
+  now: () => Date
+  port: number
+  hostname?: string
+  /** Pages allowed to open the link (with their cookies): the app's own serving origins. */
+  origins: string[]
+  versions?: VersionSource
+  chatUnread?: ChatUnreadSource
+  /** How often stored events are looked for; releases are looked for every few seconds. */
+  eventsEveryMs?: number
+  versionEveryMs?: number
+}
+
+export interface RunningRealtime {
+  port: number
+  io: LinkServer
+  pushes: Pushes
+  relay: Relay
+  close(): Promise<void>
+}
+
+/** The uid of a `login` of the launch window, or null for anything else. */
+export function launchLoginUid(payload: unknown): string | null {
+  if (typeof payload !== 'string') return null
+  let parsed: Partial<LoginPayload>
+  try {
+    parsed = JSON.parse(payload) as Partial<LoginPayload>
+  } catch {
+    return null
+  }
+  if (typeof parsed !== 'object' || parsed === null || parsed.type !== 'index') return null
+  const uid = typeof parsed.uid === 'string' ? parsed.uid.toLowerCase() : ''
+  return UID_PATTERN.test(uid) ? uid : null
+}
+
+/** The realtime server on its own port, sharing the service's database and signals. */
+export async function startRealtime(options: RealtimeOptions): Promise<RunningRealtime> {
+  const { db, signals, now } = options
+  const versions = options.versions ?? NO_VERSIONS
+  const http = createServer()
+  const handshakes = new WeakMap<IncomingMessage, Handshake>()
+  const allowed = new Set(options.origins)
+  const io: LinkServer = new Server(http, {
+    cors: { origin: [...allowed], credentials: true },
+    // The cookie decides who a connection is: another site's page must not open one with it.
+    allowRequest: (req, answer) => {
+      const origin = req.headers.origin
+      if (origin !== undefined && !allowed.has(origin)) return answer('origin not allowed', false)
+      readHandshake(db, req, now()).then(
+        (h) => {
+          handshakes.set(req, h)
+          answer(null, true)
+        },
+        (err) => {
+          logError('realtime handshake failed', err)
+          answer('handshake failed', false)
+        },
+      )
+    },
+  })
+  io.engine.on('initial_headers', (headers: Record<string, string>, req: IncomingMessage) => {
+    const cookie = handshakes.get(req)?.setCookie
+    if (cookie) headers['Set-Cookie'] = cookie
+  })
+
+  const pushes = new Pushes(io, db, now, versions, options.chatUnread ?? NO_CHAT)
+  const relay = new Relay(db, pushes, versions, now)
+  const dropTimers = new Set<NodeJS.Timeout>()
+
+  // One connection's events run one after another: a sign-in may arrive while a login is read.
+  const queues = new WeakMap<LinkSocket, Promise<void>>()
+  const serial = (socket: LinkSocket, job: () => Promise<void>) => {
+    const next = (queues.get(socket) ?? Promise.resolve())
+      .then(job)
+      .catch((err) => logError('realtime connection job failed', err))
+    queues.set(socket, next)
+    return next
+  }
+
+  /** Answers the connection's login from its session now: signed in only as its own device. */
+  async function settle(socket: LinkSocket): Promise<{ sessionLive: boolean }> {
+    const d = socket.data
+    const at = now()
+    let session = d.sessionId !== null ? await sessionById(db, d.sessionId, at) : undefined
+    if (!session && d.sessionId === null && d.tokenHash !== null)
+      session = await sessionByTokenHash(db, d.tokenHash, at)
+    if (session && d.sessionId !== session.id) {
+      d.sessionId = session.id
+      socket.join(ROOMS.session(session.id))
+    }
+    if (d.uid === null) return { sessionLive: session !== undefined }
+    const agentId = session?.agentId != null && session.deviceUid === d.uid ? session.agentId : null
+    if (d.agentId !== null && d.agentId !== agentId) socket.leave(ROOMS.agent(d.agentId))
+    d.agentId = agentId
+    pushes.checkLogin(socket, agentId !== null)
+    if (agentId !== null) socket.join(ROOMS.agent(agentId))
+    await pushes.counts(socket, agentId)
+    if (agentId !== null) await pushes.deliver(agentId)
+    return { sessionLive: session !== undefined }
+  }
+
+  io.on('connection', (socket) => {
+    const h = handshakes.get(socket.request)
+    socket.data = { tokenHash: h?.tokenHash ?? null, sessionId: null, uid: null, agentId: null }
+    socket.join(ROOMS.launch)
+    if (h) socket.join(ROOMS.token(h.tokenHash))
+    socket.on('login', (payload) => {
+      void serial(socket, async () => {
+        const uid = launchLoginUid(payload)
+        if (uid === null) {
+          // Not the launch window's login (the chat room's has a server of its own).
+          return
+        }
+        socket.data.uid = uid
+        await settle(socket)
+        await pushes.version(socket)
+      })
+    })
+  })
+
+  // Sessions change in this process, so the connections it holds are the ones to move.
+  const local = async (room: string) =>
+    (await io.in(room).fetchSockets()).filter((s) => 'conn' in s) as unknown as LinkSocket[]
+
+  signals.on('session rotated', (e) => {
+    if (e.fromTokenHash === null) return
+    const from = e.fromTokenHash
+    void local(ROOMS.token(from)).then((sockets) => {
+      for (const socket of sockets) {
+        void serial(socket, async () => {
+          socket.leave(ROOMS.token(from))
+          if (socket.data.sessionId !== null) socket.leave(ROOMS.session(socket.data.sessionId))
+          socket.data.tokenHash = null
+          socket.data.sessionId = e.sessionId
+          socket.join(ROOMS.session(e.sessionId))
+          await settle(socket)
+        })
+      }
+    })
+  })
+
+  signals.on('sessions ended', (e) => {
+    const room = 'sessionId' in e ? ROOMS.session(e.sessionId) : ROOMS.agent(e.agentId)
+    void local(room).then((sockets) => {
+      for (const socket of sockets) {
+        void serial(socket, async () => {
+          const { sessionLive } = await settle(socket)
+          if (sessionLive) return
+          const t = setTimeout(() => {
+            dropTimers.delete(t)
+            socket.conn.close()
+          }, RECONNECT_AFTER_END_MS)
+          dropTimers.add(t)
+        })
+      }
+    })
+  })
+
+  signals.on('unread changed', ({ agentId }) => {
+    void pushes.counts(agentId, agentId).catch((err) => logError('realtime counts failed', err))
+  })
+
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject)
+    http.listen(options.port, options.hostname, () => {
+      http.off('error', reject)
+      resolve()
+    })
+  })
+  http.on('error', (err) => logError('realtime server error', err))
+  relay.start(options.eventsEveryMs ?? 200, options.versionEveryMs ?? 5000)
+
+  let closing: Promise<void> | undefined
+  return {
+    port: (http.address() as AddressInfo).port,
+    io,
+    pushes,
+    relay,
+    close: () => {
+      closing ??= (async () => {
+        for (const t of dropTimers) clearTimeout(t)
+        await relay.stop()
+        await new Promise<void>((resolve) => io.close(() => resolve()))
+      })()
+      return closing
+    },
+  }
+}
