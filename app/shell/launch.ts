@@ -3,7 +3,9 @@ import { customerOpeners } from '../customers/openCustomer'
 import type { WindowOps } from '../windowOps'
 import { WINDOWS } from '../windows'
 import { GUIDE_DONE, KEYS } from './constants'
+import { startLaunchLink } from './launchLink'
 import { isLogin, once } from './navigation'
+import { routeNotice } from './noticeRouting'
 import { defineScreen, type PageContext, TO_BACKGROUND } from './page'
 import { PRELOADS, pageUrl, windowUrl } from './registry'
 import { SIGNED_IN_TABS, switchIco, TABS } from './tabBar'
@@ -73,6 +75,12 @@ export const screen = defineScreen('launch', {
     nav.showWeb('home')
     const pushMsg = rt.storage.getItem(KEYS.pushMsg)
     if (pushMsg !== '0' && pushMsg !== '1') rt.storage.setItem(KEYS.pushMsg, '1')
+    rt.notices.onTap((notice) =>
+      routeNotice({ rt, nav, pathWWW: ctx.PATHWWW, domain: ctx.DOMAIN_NAME }, notice),
+    )
+    void startLaunchLink({ rt, tamvo: ctx.tamvo, doc: document, preloads: launchOps(ctx) }).catch((e) =>
+      console.error('realtime link failed to start', e),
+    )
     guideOrSplash(rt, ctx.PATHWWW, ctx.DOMAIN_NAME)
   },
 })

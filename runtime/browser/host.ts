@@ -57,7 +57,14 @@ const nativeLayer = el('#native')
 const ui = new BrowserFeedback(nativeLayer)
 const sheets = new BrowserSheets(nativeLayer)
 const lifecycle = new BrowserLifecycle(el('[data-native="home-screen"]'))
-const notices = new BrowserNotices(el('[data-native="shade"] .shade-list'), el('[data-native="badge"]'))
+const notices = new BrowserNotices(
+  el('[data-native="shade"] .shade-list'),
+  el('[data-native="badge"]'),
+  () => {
+    el('[data-native="shade"]').classList.remove('open')
+    lifecycle.bringToForeground()
+  },
+)
 const statusBar = el('[data-native="statusbar"]')
 const widgets = new BrowserWidgets()
 

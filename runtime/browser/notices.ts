@@ -1,6 +1,10 @@
 import type { Notice, Notices } from '../definitions/notices'
+import { callSafely } from './safeCall'
 
-/** Posted notices live in the notification shade; the badge sits on the app icon. */
+/**
+ * Posted notices live in the notification shade; the badge sits on the app icon. A tap
+ * raises the tap event and leaves removing the notice to the app, as a phone does.
+ */
 export class BrowserNotices implements Notices {
   private readonly items = new Map<number, { notice: Notice; el: HTMLElement }>()
   private nextId = 1
@@ -10,6 +14,8 @@ export class BrowserNotices implements Notices {
   constructor(
     private readonly shade: HTMLElement,
     private readonly badge: HTMLElement,
+    /** What a tap does besides the tap event: the phone brings the app to the front. */
+    private readonly tapped: () => void = () => {},
   ) {}
 
   post(text: string, payload: string): Notice {
@@ -20,8 +26,8 @@ export class BrowserNotices implements Notices {
     el.dataset.native = 'notice'
     el.textContent = text
     el.addEventListener('click', () => {
-      this.remove(notice.id)
-      for (const h of [...this.tapHandlers]) h(notice)
+      this.tapped()
+      for (const h of [...this.tapHandlers]) callSafely(() => h(notice))
     })
     this.shade.prepend(el)
     this.items.set(notice.id, { notice, el })

@@ -123,6 +123,10 @@ class GatedSocket<Incoming extends EventMap<Incoming>, Outgoing extends EventMap
     this.socket.emit(event, ...args)
   }
 
+  onConnect(handler: () => void): void {
+    this.socket.on('connect', () => this.gate.run(handler))
+  }
+
   connect(): void {
     this.socket.connect()
   }

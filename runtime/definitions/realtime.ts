@@ -20,6 +20,8 @@ export interface RealtimeSocket<
   /** Ends `handler`'s subscription to `event` (one of them, if it was added twice); every one without a handler. */
   off<E extends keyof Incoming & string>(event: E, handler?: Incoming[E]): void
   emit<E extends keyof Outgoing & string>(event: E, ...args: EventArgs<Outgoing[E]>): void
+  /** Runs each time the connection is established: the first time and after every reconnection. */
+  onConnect(handler: () => void): void
   connect(): void
   disconnect(): void
 }
