@@ -163,7 +163,10 @@ describe('closing', () => {
   })
 
   it('outLogin without a device uid closes nothing; with one it keeps only the fixed set', async () => {
-    const phone = await started()
+    // Without a connection nothing is made ahead of use; the uid the link stored at start is taken away.
+    const phone = await started({ realtime: false })
+    await phone.page.evaluate(() => localStorage.removeItem('uuid'))
+    await phone.context.clearCookies({ name: 'uuid' })
     await phone.call('index', 'showWeb', 'setting')
     await phone.waitShown('setting')
     await phone.call('index', 'showWeb', 'login')

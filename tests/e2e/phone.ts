@@ -109,6 +109,11 @@ export interface PhoneOptions {
   guideDone?: boolean
   /** Runs on the fresh browser profile before the host page opens (e.g. to hold a request back). */
   prepare?: (context: BrowserContext) => Promise<unknown>
+  /**
+   * With false the realtime server cannot be reached, as on a phone without a connection:
+   * the link neither logs in nor reports a sign-in state, so `is_login` keeps what a journey stored.
+   */
+  realtime?: boolean
 }
 
 /** One phone: a fresh browser profile with the host page open. */
@@ -124,6 +129,13 @@ export class Phone {
     await options.prepare?.(context)
     const page = await context.newPage()
     page.on('pageerror', (e) => console.error('page error:', e.message))
+    if (options.realtime === false) {
+      const port = String(h.server.settings.realtimePort)
+      await context.route(
+        (url) => url.port === port,
+        (route) => route.abort(),
+      )
+    }
     const phone = new Phone(page, context, h.server.url)
     const storage = { ...(options.guideDone === false ? {} : { lauchFlag: '2' }), ...options.storage }
     if (Object.keys(storage).length > 0) {

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { Phone, toast, useHarness } from './phone'
-import { cardCount, LIST, openList, pick, pullUp, SERVICE_PAGE, settle, toastsGone, watch } from './projects'
+import {
+  cardCount,
+  fromList,
+  LIST,
+  openList,
+  pick,
+  pullUp,
+  SERVICE_PAGE,
+  settle,
+  toastsGone,
+  watch,
+} from './projects'
 
 const h = useHarness()
 
@@ -152,9 +163,13 @@ describe('project list', () => {
   )
 
   it('a failed page and an uncounted fragment keep the offset; a whole document stops the paging silently', async () => {
-    const phone = await Phone.open(h)
+    let more: Record<string, string>[] = []
+    const phone = await Phone.open(h, {
+      beforeStart: (page) => {
+        more = watch({ page }, 'newHouse/more', fromList)
+      },
+    })
     await phone.waitShown('index')
-    const more = watch(phone, 'newHouse/more')
     let mode: 'fail' | 'uncounted' | 'page' | 'pass' = 'pass'
     await phone.context.route('**/api/newHouse/more?**', (route) => {
       if (mode === 'fail') return route.abort()

@@ -1,4 +1,4 @@
-import type { Frame, Request } from 'playwright-core'
+import type { Frame, Page, Request } from 'playwright-core'
 import { type Harness, Phone, type PhoneOptions } from './phone'
 
 // What the project journeys share: the list window, its requests and its gestures.
@@ -6,20 +6,29 @@ import { type Harness, Phone, type PhoneOptions } from './phone'
 export const LIST = 'newHouse/index'
 
 /** Records the service requests whose path ends with `path`, with their query. */
-export function watch(phone: Phone, path: string) {
+export function watch(phone: { page: Page }, path: string, from?: (r: Request) => boolean) {
   const seen: Record<string, string>[] = []
   phone.page.on('request', (r: Request) => {
     const url = new URL(r.url())
-    if (url.pathname === `/api/${path}`) seen.push(Object.fromEntries(url.searchParams))
+    if (url.pathname === `/api/${path}` && (!from || from(r))) seen.push(Object.fromEntries(url.searchParams))
   })
   return seen
 }
 
+/** Requests the list window itself sends (the home tab asks for cards too). */
+export const fromList = (r: Request) => r.frame().url().includes(`/static/${LIST}.html`)
+
 /** A phone on the project list tab, its first page of cards shown, its page requests recorded. */
 export async function openList(h: Harness, options: PhoneOptions = {}) {
-  const phone = await Phone.open(h, options)
+  // Watched from the start: the realtime link may make the list ahead of use.
+  let more: Record<string, string>[] = []
+  const phone = await Phone.open(h, {
+    ...options,
+    beforeStart: (page) => {
+      more = watch({ page }, 'newHouse/more', fromList)
+    },
+  })
   await phone.waitShown('index')
-  const more = watch(phone, 'newHouse/more')
   await phone.tapTab('赚佣金')
   await phone.waitShown(LIST)
   const list = await phone.ready(LIST, 'searchBuilding')

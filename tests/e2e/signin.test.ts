@@ -82,7 +82,7 @@ describe('password sign-in', () => {
     await login.getByRole('button', { name: '登 录' }).waitFor()
     expect(await phone.storage('phone')).toBeNull()
     expect(await protectedEntries(phone)).toBe(0)
-    expect(await phone.storage('is_login')).toBeNull()
+    expect(await phone.storage('is_login')).not.toBe('true')
     await phone.close()
   })
 
@@ -101,7 +101,8 @@ describe('after a sign-in', () => {
     ['an existing commission tab is reloaded bypassing the cache', true],
     ['a missing commission tab is not made', false],
   ])('%s', async (_, exists) => {
-    const { phone, login } = await signInScreen()
+    // Without the realtime link, which makes the commission tab for a signed-in agent itself.
+    const { phone, login } = await signInScreen({ realtime: false })
     if (exists) {
       // The commission tab made ahead of use, as the realtime link does for a signed-in agent.
       await phone.call('index', 'showWeb', 'jieYong', true)
@@ -133,10 +134,12 @@ describe('remembered password', () => {
     expect(await protectedEntries(phone)).toBe(1)
     expect(await localValues(phone)).not.toContain(PASSWORD)
 
-    // Restart and sign out on the service side, so the tab "我" asks for a sign-in again.
-    await phone.page.evaluate(() => localStorage.setItem('is_login', 'false'))
+    // Sign out on the service side and restart: the realtime link reports the agent signed out,
+    // so the tab "我" asks for a sign-in again.
+    await phone.page.evaluate(() => fetch('/api/logout'))
     await phone.page.evaluate(() => (window as unknown as { device: { restart(): void } }).device.restart())
     await phone.waitShown('index')
+    await expect.poll(() => phone.storage('is_login')).toBe('false')
     await phone.tapTab('我')
     await phone.waitShown('login')
     const again = await phone.ready('login')
@@ -193,7 +196,7 @@ describe('WeChat sign-in', () => {
       signature: expect.stringMatching(/^\d+\.[0-9a-f]{64}$/),
     })
     await phone.screenshot('signin-bind-wx')
-    expect(await phone.storage('is_login')).toBeNull()
+    expect(await phone.storage('is_login')).not.toBe('true')
     expect(await phone.windowIds()).toContain('login')
     await phone.close()
   })
