@@ -18,6 +18,9 @@ export function chromiumPath(): string {
   throw new Error('no Chromium found: install it or set CHROMIUM')
 }
 
+/** The password of every demo agent. */
+export const DEMO_PASSWORD = 'xiangling2026'
+
 export const SCREENSHOTS = path.resolve(import.meta.dirname, '../../screenshots')
 
 export interface Harness {
@@ -175,6 +178,28 @@ export class Phone {
       },
       [op, args] as const,
     )
+  }
+
+  /**
+   * Signs the phone in on the service as the sign-in screen would, with this phone's own device
+   * identifier, and waits until the realtime link has reported the agent signed in.
+   */
+  async signIn(account: string, password = DEMO_PASSWORD): Promise<void> {
+    await this.page.waitForFunction(() => localStorage.getItem('uuid') !== null)
+    await this.page.evaluate(
+      async ([phoneNo, pw]) => {
+        const device = localStorage.getItem('runtime:device-identifier') ?? ''
+        const csrf = await (await fetch('/api/get_csrf_token')).text()
+        const res = await fetch(`/api/login?uuid=${encodeURIComponent(device)}`, {
+          method: 'POST',
+          headers: { 'X-CSRF-TOKEN': csrf },
+          body: new URLSearchParams({ phone: phoneNo, password: pw }),
+        })
+        if (!(await res.json()).success) throw new Error('sign-in refused')
+      },
+      [account, password] as const,
+    )
+    await this.page.waitForFunction(() => localStorage.getItem('is_login') === 'true')
   }
 
   windowIds(): Promise<string[]> {

@@ -11,19 +11,7 @@ async function centreOf(
 ): Promise<{ phone: Phone; centre: Frame }> {
   const phone = await Phone.open(h, { os })
   await phone.waitShown('index')
-  await expect.poll(() => phone.storage('uuid')).not.toBeNull()
-  await phone.page.evaluate(async (phoneNo) => {
-    // Signed in as this phone's own device, so that the realtime link reports it signed in.
-    const device = localStorage.getItem('runtime:device-identifier') ?? ''
-    const csrf = await (await fetch('/api/get_csrf_token')).text()
-    const res = await fetch(`/api/login?uuid=${encodeURIComponent(device)}`, {
-      method: 'POST',
-      headers: { 'X-CSRF-TOKEN': csrf },
-      body: new URLSearchParams({ phone: phoneNo, password: 'xiangling2026' }),
-    })
-    if (!(await res.json()).success) throw new Error('sign-in refused')
-  }, account)
-  await expect.poll(() => phone.storage('is_login')).toBe('true')
+  await phone.signIn(account)
   await phone.tapTab('我')
   await phone.waitShown('userIndex')
   const centre = await phone.ready('userIndex', 'getUserInfo')

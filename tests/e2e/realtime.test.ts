@@ -1,0 +1,198 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { adviserField, buildingField } from '../../contracts'
+import { ROOMS } from '../../service/src/realtime/link'
+import { Phone, useHarness } from './phone'
+
+const h = useHarness()
+const LAUNCH = 'QW7TLX2RB'
+const phones: Phone[] = []
+
+afterEach(async () => {
+  for (const p of phones.splice(0)) await p.close()
+})
+
+async function phoneOnHome(): Promise<Phone> {
+  const phone = await Phone.open(h)
+  phones.push(phone)
+  await phone.waitShown('index')
+  await phone.page.waitForFunction(() => localStorage.getItem('uuid') !== null)
+  return phone
+}
+
+/** What the server sends every launch link, as the realtime server itself would. */
+const toEveryLink = (event: string, ...args: unknown[]) =>
+  (h.server.realtime.io.to(ROOMS.launch).emit as (e: string, ...a: unknown[]) => void)(event, ...args)
+
+const record = (content: string, type: string, data?: unknown) => ({
+  data: JSON.stringify({ content, type, data }),
+})
+
+async function badge(phone: Phone, id: string): Promise<string | null> {
+  const launch = await phone.frame(LAUNCH)
+  return launch.evaluate((i) => {
+    const el = document.getElementById(i) as HTMLElement
+    return el.hidden ? null : el.textContent
+  }, id)
+}
+
+const appIconBadge = (phone: Phone) =>
+  phone.page.evaluate(() => {
+    const el = document.querySelector('[data-native="badge"]') as HTMLElement
+    return el.hidden ? null : el.textContent
+  })
+
+const notices = (phone: Phone) => phone.page.locator('[data-native="notice"]')
+
+async function tapNotice(phone: Phone, text: string): Promise<void> {
+  await phone.page.getByRole('button', { name: '通知栏' }).click()
+  await notices(phone).filter({ hasText: text }).click()
+}
+
+/** The extra data a window was made with, read through the runtime its page gets. */
+function extrasOf(phone: Phone, id: string) {
+  return phone.page.evaluate(async (windowId) => {
+    const frame = document.querySelector<HTMLIFrameElement>(`iframe[data-window-id="${windowId}"]`)
+    const host = (window as unknown as { __runtimeHost: { attach(w: Window): Promise<unknown> } })
+      .__runtimeHost
+    const rt = (await host.attach(frame?.contentWindow as Window)) as {
+      windows: { current(): { extras(): unknown } }
+    }
+    return rt.windows.current().extras()
+  }, id)
+}
+
+describe('referral news on the adviser’s phone', () => {
+  it('lights the 结佣 badge and the app icon, posts a notice, and its tap opens 我的客户', async () => {
+    const adviser = await phoneOnHome()
+    await adviser.signIn('13800000002')
+    const referrer = await phoneOnHome()
+    await referrer.signIn('13800000001')
+    const adviserId = (
+      await h.server.db
+        .selectFrom('agents')
+        .select('id')
+        .where('phone', '=', '13800000002')
+        .executeTakeFirstOrThrow()
+    ).id
+    const project = await h.server.db
+      .selectFrom('project_advisers')
+      .select('project_id')
+      .where('agent_id', '=', adviserId)
+      .executeTakeFirstOrThrow()
+    await referrer.page.evaluate(
+      async ([building, adviserKey, adviserValue]) => {
+        const added = await (await fetch('/api/addCustomer?name=林女士&phone=13912340000&sex=2')).json()
+        const body = new URLSearchParams([
+          [building, '1'],
+          [adviserKey, adviserValue],
+        ])
+        const res = await fetch(`/api/referralCustomer?customerId=${added.customerId}`, {
+          method: 'POST',
+          body,
+        })
+        if (!(await res.json()).success) throw new Error('referral refused')
+      },
+      [buildingField(project.project_id), adviserField(project.project_id), String(adviserId)] as const,
+    )
+    await expect.poll(() => badge(adviser, 'jieYongNum')).toBe('1')
+    expect(await appIconBadge(adviser)).toBe('1')
+    await notices(adviser).filter({ hasText: '林女士' }).waitFor({ state: 'attached' })
+    expect(await notices(referrer).count()).toBe(0)
+    await adviser.screenshot('realtime-referral-notice')
+    await tapNotice(adviser, '林女士')
+    await adviser.waitShown('myCustomers')
+    expect(await adviser.shownIds()).toContain('index')
+    await adviser.page
+      .locator('[data-window="myCustomers"] [data-titlebar]', { hasText: '我的客户' })
+      .waitFor()
+    expect(await notices(adviser).count()).toBe(0)
+  })
+})
+
+describe('unread counts', () => {
+  it('hides the 结佣 badge and zeroes the app icon at 0 after 5; 100 shows "99+", 99 shows "99"', async () => {
+    const phone = await phoneOnHome()
+    toEveryLink('customers unread num', 5)
+    await expect.poll(() => badge(phone, 'jieYongNum')).toBe('5')
+    expect(await appIconBadge(phone)).toBe('5')
+    toEveryLink('customers unread num', 0)
+    await expect.poll(() => badge(phone, 'jieYongNum')).toBeNull()
+    expect(await appIconBadge(phone)).toBeNull()
+    toEveryLink('chat unread num', 100)
+    await expect.poll(() => badge(phone, 'chatNum')).toBe('99+')
+    toEveryLink('chat unread num', 99)
+    await expect.poll(() => badge(phone, 'chatNum')).toBe('99')
+    // The commission tab was never opened: the counts made no window.
+    expect(await phone.windowIds()).not.toContain('jieYong')
+  })
+})
+
+describe('sign-in state', () => {
+  it('check login false writes is_login and closes no window', async () => {
+    const phone = await phoneOnHome()
+    await phone.signIn('13800000003')
+    await phone.call('index', 'showWeb', 'setting')
+    await phone.waitShown('setting')
+    const before = (await phone.windowIds()).sort()
+    toEveryLink('check login', JSON.stringify({ success: false }))
+    await expect.poll(() => phone.storage('is_login')).toBe('false')
+    expect((await phone.windowIds()).sort()).toEqual(before)
+  })
+})
+
+describe('notices', () => {
+  it('three pushed records post three notices; a customer tap opens that customer, replacing an open one', async () => {
+    const phone = await phoneOnHome()
+    toEveryLink(
+      'push message',
+      JSON.stringify([
+        record('客户甲有新的跟进', 'customer', { customerId: 7 }),
+        record('客户乙有新的跟进', 'customer', { customerId: 8 }),
+        record('服务有了结果', 'server'),
+      ]),
+    )
+    await expect.poll(() => notices(phone).count()).toBe(3)
+    await tapNotice(phone, '客户甲')
+    await phone.waitShown('customerInfo')
+    expect(await extrasOf(phone, 'customerInfo')).toEqual({ customerId: 7 })
+    await tapNotice(phone, '客户乙')
+    await expect.poll(() => extrasOf(phone, 'customerInfo')).toEqual({ customerId: 8 })
+    expect((await phone.windowIds()).filter((id) => id === 'customerInfo')).toHaveLength(1)
+    expect(await notices(phone).allTextContents()).toEqual(['服务有了结果'])
+  })
+
+  it.each([
+    ['chat', 'chat'],
+    ['newCustomer', 'myCustomers'],
+    ['server', 'myService'],
+  ])('a pushed %s notice opens %s', async (type, windowId) => {
+    const phone = await phoneOnHome()
+    await phone.page.evaluate((t) => {
+      ;(window as unknown as { device: { push(p: unknown): void } }).device.push({
+        content: '推送',
+        payload: { type: t },
+      })
+    }, type)
+    await tapNotice(phone, '推送')
+    await phone.waitShown(windowId)
+  })
+
+  it('an update notice offers the store page', async () => {
+    const phone = await phoneOnHome()
+    toEveryLink('push message', JSON.stringify([record('新版本', 'update')]))
+    await tapNotice(phone, '新版本')
+    const sheet = phone.page.getByRole('dialog', { name: '打开链接' })
+    await sheet.getByText('/api/app/android.apk').waitFor()
+  })
+
+  it('a notice of an unknown type is removed on tap and opens nothing', async () => {
+    const phone = await phoneOnHome()
+    toEveryLink('push message', JSON.stringify([record('奇怪的通知', 'lottery')]))
+    await notices(phone).first().waitFor({ state: 'attached' })
+    const before = (await phone.windowIds()).sort()
+    await tapNotice(phone, '奇怪的通知')
+    await expect.poll(() => notices(phone).count()).toBe(0)
+    await phone.page.waitForTimeout(200)
+    expect((await phone.windowIds()).sort()).toEqual(before)
+  })
+})
