@@ -5,12 +5,12 @@ import type { AppEnv } from '../http/env.js'
 import { countUnseen, markSeen, type NewsScope } from './queries.js'
 
 /** A follow-up was recorded on a customer the agent referred. */
-export const CUSTOMER_FOLLOWED = 'customer.followed'
+export const CUSTOMER_FOLLOWED_UP = 'customer.followedUp'
 /** A service the agent ordered has its result. */
 export const SERVICE_RESULT = 'service.result'
 
 /** The events counted as the agent's customer news: referrals received, follow-ups on referred customers. */
-export const CUSTOMER_NEWS = [CUSTOMER_REFERRED, CUSTOMER_FOLLOWED] as const
+export const CUSTOMER_NEWS = [CUSTOMER_REFERRED, CUSTOMER_FOLLOWED_UP] as const
 
 export type { NewsScope }
 

@@ -1,6 +1,6 @@
 import type { NoticeType } from '../../../contracts/index.js'
 import { CUSTOMER_REFERRED } from '../customers/events.js'
-import { CUSTOMER_FOLLOWED, SERVICE_RESULT } from './news.js'
+import { CUSTOMER_FOLLOWED_UP, SERVICE_RESULT } from './news.js'
 import type { StoredEvent } from './queries.js'
 
 /** A notice made from a stored event: its text, the type a tap is routed by, and its record. */
@@ -31,7 +31,7 @@ const NOTICES: Record<string, (data: Record<string, unknown>, ctx: NoticeContext
       content: `您收到一位新的转介客户${named(id === undefined ? undefined : ctx.customerName(id))}`,
     }
   },
-  [CUSTOMER_FOLLOWED]: (data, ctx) => {
+  [CUSTOMER_FOLLOWED_UP]: (data, ctx) => {
     const id = idField(data, 'customerId')
     if (id === undefined) return null
     return {

@@ -99,7 +99,9 @@ export async function queuePushForEveryAgent(
           eb.val(push.data === undefined ? null : JSON.stringify(push.data)).as('data'),
           eb.val(push.source).as('source'),
           eb.val(now.toISOString()).as('created_at'),
-        ]),
+        ])
+        // SQLite reads an upsert's ON after a bare SELECT as a join's: a WHERE ends the SELECT.
+        .where(sql<boolean>`true`),
     )
     .onConflict((oc) => oc.columns(['agent_id', 'source']).doNothing())
     .execute()

@@ -12,7 +12,7 @@ import { deviceUid, requireAgent } from '../http/sessions.js'
 import type { RunningServer } from '../server.js'
 import { readLatestSmsCode } from '../sms/testing.js'
 import { Client, startTestService } from '../testing.js'
-import { customerNewsSeen } from './news.js'
+import { customerNewsSeen, unseenCustomerNews } from './news.js'
 
 type Link = Socket<LaunchServerEvents, LaunchClientEvents>
 
@@ -27,6 +27,12 @@ beforeAll(async () => {
       api.post('/test/customers-opened', async (c) => {
         const session = await requireAgent(c)
         await customerNewsSeen(c, session.agentId, { all: true })
+        return ok(c, '')
+      })
+      api.post('/test/customer-opened', async (c) => {
+        const session = await requireAgent(c)
+        const { customerId } = (await c.req.parseBody()) as { customerId: string }
+        await customerNewsSeen(c, session.agentId, { customerId: Number(customerId) })
         return ok(c, '')
       })
     },
@@ -188,6 +194,16 @@ describe('customer news', () => {
     expect(await h.next('customers unread num', opened)).toBe(0)
   })
 
+  it('counts as seen, from one customer’s detail, only that customer’s news', async () => {
+    const adviser = await signedIn('13800000002', 'adviser-detail')
+    const first = await referToAdviser('13911110003')
+    await referToAdviser('13911110004')
+    await server.realtime.relay.events()
+    const before = await unseenCustomerNews(server.db, agents['13800000002'])
+    await adviser.post('/api/test/customer-opened', { customerId: String(first) })
+    expect(await unseenCustomerNews(server.db, agents['13800000002'])).toBe(before - 1)
+  })
+
   it('keeps a notice for an agent with no device online and delivers it once at the next login', async () => {
     const adviser = await signedIn('13800000002', 'adviser-offline')
     await referToAdviser('13911110002')
@@ -203,5 +219,44 @@ describe('customer news', () => {
     await server.realtime.relay.events()
     await new Promise((r) => setTimeout(r, 100))
     expect(again.all('push message')).toEqual([])
+  })
+})
+
+describe('releases', () => {
+  it('announces the version at login and each new one; only a new major version brings an update notice', async () => {
+    let current = { version: '5.2.0', lines: ['首个版本'] }
+    const service = await startTestService({ versions: { current: async () => current } })
+    try {
+      await service.realtime.relay.release()
+      const client = new Client(service.url)
+      const agentId = (await service.db.selectFrom('agents').select('id').executeTakeFirstOrThrow()).id
+      await client.signInAs(agentId, 'release-phone')
+      const socket: Link = connect(`http://127.0.0.1:${service.settings.realtimePort}`, {
+        transports: ['websocket'],
+        forceNew: true,
+        extraHeaders: { cookie: `token=${client.token}` },
+      })
+      open.push(socket)
+      const h = new Heard(socket)
+      login(h, 'release-phone')
+      expect(JSON.parse((await h.next('ver', 0)) as string)).toEqual({ ver: '5.2.0', des: ['首个版本'] })
+
+      current = { version: '5.3.0', lines: ['小更新'] }
+      let mark = h.events.length
+      await service.realtime.relay.release()
+      expect(JSON.parse((await h.next('ver', mark)) as string)).toEqual({ ver: '5.3.0', des: ['小更新'] })
+
+      current = { version: '6.0.0', lines: ['新安装包'] }
+      mark = h.events.length
+      await service.realtime.relay.release()
+      await service.realtime.relay.release()
+      const pushed = JSON.parse((await h.next('push message', mark)) as string) as { data: string }[]
+      expect(pushed.map((r) => JSON.parse(r.data).type)).toEqual(['update'])
+      await new Promise((r) => setTimeout(r, 100))
+      expect(h.all('push message')).toHaveLength(1)
+      expect(h.all('ver').map((v) => JSON.parse(v as string).ver)).toEqual(['5.2.0', '5.3.0', '6.0.0'])
+    } finally {
+      await service.close()
+    }
   })
 })

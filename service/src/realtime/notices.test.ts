@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { noticeOf } from './notices.js'
+
+const names = { customerName: (id: number) => (id === 7 ? '林女士' : undefined) }
+const event = (type: string, data: string) => ({ id: 1, type, agentId: 2, data, readAt: null })
+
+describe('the notice of a stored event', () => {
+  it.each([
+    [
+      'a referral received',
+      'customer.referred',
+      '{"customerId":7}',
+      { type: 'newCustomer', content: '您收到一位新的转介客户「林女士」' },
+    ],
+    [
+      'a referral of a customer gone since',
+      'customer.referred',
+      '{"customerId":9}',
+      { type: 'newCustomer', content: '您收到一位新的转介客户' },
+    ],
+    [
+      'a follow-up, which opens its customer',
+      'customer.followedUp',
+      '{"customerId":7,"state":1}',
+      { type: 'customer', data: { customerId: 7 }, content: '您转介的客户「林女士」有新的跟进' },
+    ],
+    ['a follow-up naming no customer', 'customer.followedUp', '{"state":1}', null],
+    ['a service result', 'service.result', '{}', { type: 'server', content: '您订购的服务有了新结果' }],
+    ['an event without a notice', 'agent.registered', '{}', null],
+    ['unreadable data', 'customer.referred', '{oops', null],
+  ])('%s', (_case, type, data, expected) => {
+    expect(noticeOf(event(type, data), names)).toEqual(expected)
+  })
+})
