@@ -60,12 +60,18 @@ describe('loadSettings', () => {
     })
   })
 
+  it('reads the realtime link’s origins as a list of origins', () => {
+    const env = { REALTIME_ORIGINS: 'https://app.example/www/, http://10.0.0.2:8080' }
+    expect(loadSettings(env).realtimeOrigins).toEqual(['https://app.example', 'http://10.0.0.2:8080'])
+  })
+
   it.each([
     { env: { PUBLIC_ORIGIN: 'https://app.example.com/api/' }, names: 'PUBLIC_ORIGIN' },
     { env: { TRUST_PROXY: 'proxy.local' }, names: 'TRUST_PROXY' },
     { env: { PORT: 'http' }, names: 'PORT' },
     { env: { REALTIME_PORT: '70000' }, names: 'REALTIME_PORT' },
     { env: { REFERRAL_PROTECTION_DAYS: '-1' }, names: 'REFERRAL_PROTECTION_DAYS' },
+    { env: { REALTIME_ORIGINS: 'phone.example, ' }, names: 'REALTIME_ORIGINS' },
     { env: { DEMO: 'maybe', PORT: '-1' }, names: 'PORT, DEMO' },
   ])('names the bad variables in $env', ({ env, names }) => {
     expect(() => loadSettings(env)).toThrow(new SettingsError(`invalid environment variable(s): ${names}`))
