@@ -1,7 +1,7 @@
 import type { Hono } from 'hono'
 import type { Db } from '../db/index.js'
 import type { Settings } from '../settings.js'
-import type { Signals } from '../signals.js'
+import type { Signals } from './signals.js'
 
 /** A session of the app: anonymous (a pre-session) until an agent signs in. */
 export interface Session {
