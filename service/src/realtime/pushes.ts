@@ -50,23 +50,42 @@ export class Pushes {
   /** Stores notices for agents and hands them to the devices that are signed in now. */
   async notify(pushes: NewPush[]): Promise<void> {
     await queuePushes(this.db, pushes, this.now())
-    for (const agentId of new Set(pushes.map((p) => p.agentId))) await this.deliver(agentId)
+    await this.deliver(pushes.map((p) => p.agentId))
   }
 
-  /** Hands the agent's waiting notices to its signed-in devices, if it has any. */
-  async deliver(agentId: number): Promise<void> {
-    const room = ROOMS.agent(agentId)
-    if ((await this.io.in(room).fetchSockets()).length === 0) return
-    const claimed = await claimPushes(this.db, agentId, this.now())
-    if (claimed.length > 0) this.io.to(room).emit('push message', jsonText(claimed.map(recordOf)))
+  /** Hands the agents' waiting notices to their signed-in devices; agents without one keep theirs. */
+  async deliver(agentIds: Iterable<number>): Promise<void> {
+    const wanted = [...new Set(agentIds)]
+    if (wanted.length === 0) return
+    const online =
+      wanted.length === 1
+        ? (await this.io.in(ROOMS.agent(wanted[0])).fetchSockets()).length > 0
+          ? wanted
+          : []
+        : await this.onlineAgents(new Set(wanted))
+    if (online.length === 0) return
+    const byAgent = new Map<number, ClaimedPush[]>()
+    for (const push of await claimPushes(this.db, online, this.now())) {
+      byAgent.set(push.agentId, [...(byAgent.get(push.agentId) ?? []), push])
+    }
+    for (const [agentId, claimed] of byAgent) {
+      this.io.to(ROOMS.agent(agentId)).emit('push message', jsonText(claimed.map(recordOf)))
+    }
+  }
+
+  /** The agents (of `among`, or all) with a signed-in launch connection, found in one look at the rooms. */
+  private async onlineAgents(among?: Set<number>): Promise<number[]> {
+    const agents = new Set<number>()
+    for (const s of await this.io.in(ROOMS.launch).fetchSockets()) {
+      const id = s.data.agentId
+      if (id !== null && (!among || among.has(id))) agents.add(id)
+    }
+    return [...agents]
   }
 
   /** Delivers what waits for every agent that has a device signed in. */
   async deliverToOnline(): Promise<void> {
-    const agents = new Set<number>()
-    for (const s of await this.io.in(ROOMS.launch).fetchSockets())
-      if (s.data.agentId !== null) agents.add(s.data.agentId)
-    for (const agentId of agents) await this.deliver(agentId)
+    await this.deliver(await this.onlineAgents())
   }
 
   /** The current version to one connection, or to every launch connection. */

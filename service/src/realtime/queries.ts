@@ -109,24 +109,31 @@ export async function queuePushForEveryAgent(
 
 export interface ClaimedPush {
   id: number
+  agentId: number
   content: string
   type: string
   data: string | null
 }
 
+const CLAIM_CHUNK = 500
+
 /**
- * Takes the agent's waiting notices, oldest first, marking them delivered in the same
+ * Takes the agents' waiting notices, oldest first, marking them delivered in the same
  * statement: two deliveries running at once never both take a notice.
  */
-export function claimPushes(db: Db, agentId: number, now: Date): Promise<ClaimedPush[]> {
-  return db
-    .updateTable('realtime_pushes')
-    .set({ delivered_at: now.toISOString() })
-    .where('agent_id', '=', agentId)
-    .where('delivered_at', 'is', null)
-    .returning(['id', 'content', 'type', 'data'])
-    .execute()
-    .then((rows) => rows.sort((a, b) => a.id - b.id))
+export async function claimPushes(db: Db, agentIds: number[], now: Date): Promise<ClaimedPush[]> {
+  const claimed: ClaimedPush[] = []
+  for (let i = 0; i < agentIds.length; i += CLAIM_CHUNK) {
+    const rows = await db
+      .updateTable('realtime_pushes')
+      .set({ delivered_at: now.toISOString() })
+      .where('agent_id', 'in', agentIds.slice(i, i + CLAIM_CHUNK))
+      .where('delivered_at', 'is', null)
+      .returning(['id', 'agent_id as agentId', 'content', 'type', 'data'])
+      .execute()
+    claimed.push(...rows)
+  }
+  return claimed.sort((a, b) => a.id - b.id)
 }
 
 export async function progressOf(db: Db, name: string): Promise<string | undefined> {

@@ -89,10 +89,8 @@ export class Relay {
         if (last) await setProgress(tx, EVENTS_MARK, String(last.id))
         return { agents: new Set([...news, ...made.map((p) => p.agentId)]), count: events.length }
       })
-      for (const agentId of agents) {
-        await this.pushes.counts(agentId, agentId)
-        await this.pushes.deliver(agentId)
-      }
+      for (const agentId of agents) await this.pushes.counts(agentId, agentId)
+      await this.pushes.deliver(agents)
       if (count < BATCH) return
     }
   }

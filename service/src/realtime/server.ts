@@ -115,7 +115,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<RunningRe
     pushes.checkLogin(socket, agentId !== null)
     if (agentId !== null) socket.join(ROOMS.agent(agentId))
     await pushes.counts(socket, agentId)
-    if (agentId !== null) await pushes.deliver(agentId)
+    if (agentId !== null) await pushes.deliver([agentId])
     return { sessionLive: session !== undefined }
   }
 
