@@ -165,8 +165,8 @@ describe('project list', () => {
   it('a failed page and an uncounted fragment keep the offset; a whole document stops the paging silently', async () => {
     let more: Record<string, string>[] = []
     const phone = await Phone.open(h, {
-      beforeStart: (page) => {
-        more = watch({ page }, 'newHouse/more', fromList)
+      prepare: async (context) => {
+        more = watch(context, 'newHouse/more', fromList)
       },
     })
     await phone.waitShown('index')

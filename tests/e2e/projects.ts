@@ -1,14 +1,15 @@
-import type { Frame, Page, Request } from 'playwright-core'
+import type { BrowserContext, Frame, Page, Request } from 'playwright-core'
 import { type Harness, Phone, type PhoneOptions } from './phone'
 
 // What the project journeys share: the list window, its requests and its gestures.
 
 export const LIST = 'newHouse/index'
 
-/** Records the service requests whose path ends with `path`, with their query. */
-export function watch(phone: { page: Page }, path: string, from?: (r: Request) => boolean) {
+/** Records the service requests (of a phone, or of a browser profile from its start) whose path ends with `path`, with their query. */
+export function watch(of: { page: Page } | BrowserContext, path: string, from?: (r: Request) => boolean) {
   const seen: Record<string, string>[] = []
-  phone.page.on('request', (r: Request) => {
+  const source = 'page' in of ? of.page : of
+  source.on('request', (r: Request) => {
     const url = new URL(r.url())
     if (url.pathname === `/api/${path}` && (!from || from(r))) seen.push(Object.fromEntries(url.searchParams))
   })
@@ -24,8 +25,9 @@ export async function openList(h: Harness, options: PhoneOptions = {}) {
   let more: Record<string, string>[] = []
   const phone = await Phone.open(h, {
     ...options,
-    beforeStart: (page) => {
-      more = watch({ page }, 'newHouse/more', fromList)
+    prepare: async (context) => {
+      await options.prepare?.(context)
+      more = watch(context, 'newHouse/more', fromList)
     },
   })
   await phone.waitShown('index')
