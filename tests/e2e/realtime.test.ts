@@ -98,8 +98,12 @@ describe('referral news on the adviser’s phone', () => {
     expect(await appIconBadge(adviser)).toBe('1')
     await notices(adviser).filter({ hasText: '林女士' }).waitFor({ state: 'attached' })
     expect(await notices(referrer).count()).toBe(0)
+    // On the home screen: the app icon carries the badge, the shade the notice.
+    await adviser.page.getByRole('button', { name: '主屏幕' }).click()
+    await adviser.page.locator('[data-native="badge"]', { hasText: '1' }).waitFor()
     await adviser.screenshot('realtime-referral-notice')
-    await tapNotice(adviser, '林女士')
+    await notices(adviser).filter({ hasText: '林女士' }).click()
+    await adviser.page.locator('[data-native="home-screen"]').waitFor({ state: 'hidden' })
     await adviser.waitShown('myCustomers')
     expect(await adviser.shownIds()).toContain('index')
     await adviser.page
@@ -115,6 +119,9 @@ describe('unread counts', () => {
     toEveryLink('customers unread num', 5)
     await expect.poll(() => badge(phone, 'jieYongNum')).toBe('5')
     expect(await appIconBadge(phone)).toBe('5')
+    toEveryLink('chat unread num', 100)
+    await expect.poll(() => badge(phone, 'chatNum')).toBe('99+')
+    await phone.screenshot('realtime-badges')
     toEveryLink('customers unread num', 0)
     await expect.poll(() => badge(phone, 'jieYongNum')).toBeNull()
     expect(await appIconBadge(phone)).toBeNull()
