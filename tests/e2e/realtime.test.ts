@@ -147,6 +147,17 @@ describe('sign-in state', () => {
   })
 })
 
+describe('sign-out and sign-in again on one link', () => {
+  it('follows a sign-out, and the next sign-in of the same phone, without a restart', async () => {
+    const phone = await phoneOnHome()
+    await phone.signIn('13800000003')
+    await phone.page.evaluate(() => fetch('/api/logout'))
+    await expect.poll(() => phone.storage('is_login')).toBe('false')
+    await phone.signIn('13800000004')
+    expect(await phone.storage('is_login')).toBe('true')
+  })
+})
+
 describe('notices', () => {
   it('three pushed records post three notices; a customer tap opens that customer, replacing an open one', async () => {
     const phone = await phoneOnHome()
