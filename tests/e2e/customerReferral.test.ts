@@ -1,5 +1,5 @@
-import type { Frame } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { addCustomerFrom } from './customers'
 import { Phone, useHarness } from './phone'
 
 const h = useHarness()
@@ -20,17 +20,6 @@ async function snap(phone: Phone, name: string) {
 
 const nativeDialog = (phone: Phone, text: string) =>
   phone.page.locator('[role="alertdialog"][data-native]', { hasText: text })
-
-/** From a project's detail, 立即转介 → the add-customer screen. */
-async function addCustomerFrom(phone: Phone, projectId: number): Promise<Frame> {
-  await phone.call('index', 'showBuildingMain', projectId)
-  await phone.waitShown('buildingMain')
-  const detail = await phone.ready('buildingMain')
-  await detail.locator('#name').filter({ hasNotText: '楼盘详情' }).waitFor()
-  await detail.getByRole('button', { name: '立即转介' }).click()
-  await phone.waitShown('addCustomer')
-  return phone.ready('addCustomer')
-}
 
 const referralsOf = (customerPhone: string) =>
   h.server.db

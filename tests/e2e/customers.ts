@@ -35,3 +35,14 @@ export async function openMyCustomers(phone: Phone): Promise<Frame> {
   await list.locator('.customer-row').first().waitFor()
   return list
 }
+
+/** From a project's detail, 立即转介 → the add-customer screen. */
+export async function addCustomerFrom(phone: Phone, projectId: number): Promise<Frame> {
+  await phone.call('index', 'showBuildingMain', projectId)
+  await phone.waitShown('buildingMain')
+  const detail = await phone.ready('buildingMain')
+  await detail.locator('#name').filter({ hasNotText: '楼盘详情' }).waitFor()
+  await detail.getByRole('button', { name: '立即转介' }).click()
+  await phone.waitShown('addCustomer')
+  return phone.ready('addCustomer')
+}

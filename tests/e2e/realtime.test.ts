@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { adviserField, buildingField } from '../../contracts'
 import { ROOMS } from '../../service/src/realtime/link'
+import { addCustomerFrom } from './customers'
 import { Phone, useHarness } from './phone'
 
 const h = useHarness()
@@ -78,22 +78,28 @@ describe('referral news on the adviser’s phone', () => {
       .selectFrom('project_advisers')
       .select('project_id')
       .where('agent_id', '=', adviserId)
+      .orderBy('project_id')
       .executeTakeFirstOrThrow()
-    await referrer.page.evaluate(
-      async ([building, adviserKey, adviserValue]) => {
-        const added = await (await fetch('/api/addCustomer?name=林女士&phone=13912340000&sex=2')).json()
-        const body = new URLSearchParams([
-          [building, '1'],
-          [adviserKey, adviserValue],
-        ])
-        const res = await fetch(`/api/referralCustomer?customerId=${added.customerId}`, {
-          method: 'POST',
-          body,
-        })
-        if (!(await res.json()).success) throw new Error('referral refused')
-      },
-      [buildingField(project.project_id), adviserField(project.project_id), String(adviserId)] as const,
-    )
+
+    // The referrer's phone: a new customer from the project's detail, referred to the adviser by name.
+    const add = await addCustomerFrom(referrer, project.project_id)
+    await add.getByPlaceholder('请输入姓名').fill('林女士')
+    await add.getByPlaceholder('请输入手机号码').fill('13912340000')
+    await add.getByRole('radio', { name: '女' }).check()
+    await add.getByRole('button', { name: '下一步' }).click()
+    await add.getByRole('heading', { name: '详情需求' }).waitFor()
+    await add.getByRole('button', { name: '立即转介' }).click()
+    const refer = await referrer.ready('referralCustomer')
+    await refer.locator(`[data-adviser-for="${project.project_id}"]`).click()
+    await refer.getByRole('heading', { name: '指定置业顾问' }).waitFor()
+    await refer.locator('#adviserList label', { hasText: '陈志远' }).click()
+    await refer.getByRole('button', { name: '确认' }).click()
+    await refer.getByText('指定置业顾问【陈志远】').waitFor()
+    expect(await refer.locator(`[data-project="${project.project_id}"] input`).isChecked()).toBe(true)
+    await refer.getByRole('button', { name: '立即转介' }).click()
+    await referrer.page.locator('[role="alertdialog"][data-native]', { hasText: '客户已转介' }).waitFor()
+
+    // The adviser's phone.
     await expect.poll(() => badge(adviser, 'jieYongNum')).toBe('1')
     expect(await appIconBadge(adviser)).toBe('1')
     await notices(adviser).filter({ hasText: '林女士' }).waitFor({ state: 'attached' })
