@@ -135,12 +135,18 @@ describe('check login', () => {
     ['no cookie at all', undefined],
     ['a session signed in on another device', 'phone-b'],
   ])('is false for a uid claimed with %s', async (_case, otherDevice) => {
-    const owner = await signedIn('13800000003', 'victim-phone')
+    await signedIn('13800000003', 'victim-phone')
     const token = otherDevice ? (await signedIn('13800000004', otherDevice)).token : undefined
     const h = link(token)
     login(h, 'victim-phone')
     expect(await checkLogin(h)).toEqual({ success: false })
-    expect(owner.token).toBeDefined()
+  })
+
+  it('is false for a login whose uid is not a device uid, even with a signed-in cookie', async () => {
+    const client = await signedIn('13800000003', 'phone-f')
+    const h = link(client.token)
+    h.socket.emit('login', JSON.stringify({ uid: 'phone-f', type: 'index' }))
+    expect(await checkLogin(h)).toEqual({ success: false })
   })
 
   it('follows the sign-in of the pre-session the link was opened with, without reconnecting', async () => {

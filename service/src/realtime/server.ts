@@ -39,8 +39,8 @@ export interface RunningRealtime {
   close(): Promise<void>
 }
 
-/** The uid of a `login` of the launch window, or null for anything else. */
-export function launchLoginUid(payload: unknown): string | null {
+/** A `login` of the launch window with its uid (null when malformed), or null for any other login. */
+export function launchLogin(payload: unknown): { uid: string | null } | null {
   if (typeof payload !== 'string') return null
   let parsed: Partial<LoginPayload>
   try {
@@ -50,7 +50,7 @@ export function launchLoginUid(payload: unknown): string | null {
   }
   if (typeof parsed !== 'object' || parsed === null || parsed.type !== 'index') return null
   const uid = typeof parsed.uid === 'string' ? parsed.uid.toLowerCase() : ''
-  return UID_PATTERN.test(uid) ? uid : null
+  return { uid: UID_PATTERN.test(uid) ? uid : null }
 }
 
 /** The realtime server on its own port, sharing the service's database and signals. */
@@ -122,16 +122,21 @@ export async function startRealtime(options: RealtimeOptions): Promise<RunningRe
   io.on('connection', (socket) => {
     const h = handshakes.get(socket.request)
     socket.data = { tokenHash: h?.tokenHash ?? null, sessionId: null, uid: null, agentId: null }
-    socket.join(ROOMS.launch)
     if (h) socket.join(ROOMS.token(h.tokenHash))
     socket.on('login', (payload) => {
       void serial(socket, async () => {
-        const uid = launchLoginUid(payload)
-        if (uid === null) {
-          // Not the launch window's login (the chat room's has a server of its own).
+        const login = launchLogin(payload)
+        // Only the launch window's login is answered here; the chat room's (type "chat") is the chat's.
+        if (login === null) return
+        socket.join(ROOMS.launch)
+        if (login.uid === null) {
+          // No device uid to check: signed out, whatever the cookie says.
+          if (socket.data.agentId !== null) socket.leave(ROOMS.agent(socket.data.agentId))
+          socket.data = { ...socket.data, uid: null, agentId: null }
+          pushes.checkLogin(socket, false)
           return
         }
-        socket.data.uid = uid
+        socket.data.uid = login.uid
         await settle(socket)
         await pushes.version(socket)
       })
