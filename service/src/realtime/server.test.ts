@@ -228,6 +228,34 @@ describe('customer news', () => {
   })
 })
 
+describe('stored notices', () => {
+  it('forgets delivered ones after 30 days and keeps waiting ones however old', async () => {
+    const agentId = agents['13800000004']
+    const old = new Date(Date.now() - 31 * 24 * 60 * 60 * 1000).toISOString()
+    const row = (content: string, delivered_at: string | null) => ({
+      agent_id: agentId,
+      content,
+      type: 'server',
+      data: null,
+      source: null,
+      created_at: old,
+      delivered_at,
+    })
+    await server.db
+      .insertInto('realtime_pushes')
+      .values([row('旧的已送达', old), row('旧的未送达', null), row('新近送达', new Date().toISOString())])
+      .execute()
+    await server.realtime.relay.prune()
+    const left = await server.db
+      .selectFrom('realtime_pushes')
+      .select('content')
+      .where('agent_id', '=', agentId)
+      .execute()
+    expect(left.map((r) => r.content).sort()).toEqual(['新近送达', '旧的未送达'].sort())
+    await server.db.deleteFrom('realtime_pushes').where('agent_id', '=', agentId).execute()
+  })
+})
+
 describe('releases', () => {
   it('announces the version at login and each new one; only a new major version brings an update notice', async () => {
     let current = { version: '5.2.0', lines: ['首个版本'] }
