@@ -155,7 +155,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       now,
       port: settings.realtimePort,
       hostname,
-      origins: settings.realtimeOrigins ?? [`http://localhost:${port}`, `http://127.0.0.1:${port}`],
+      origins: settings.realtimeOrigins ?? [
+        `http://localhost:${port}`,
+        `http://127.0.0.1:${port}`,
+        ...(settings.publicOrigin ? [settings.publicOrigin] : []),
+      ],
+      secureCookie: settings.secureCookie === true,
       versions,
       chatUnread,
     })

@@ -28,7 +28,12 @@ export interface Handshake {
  * usable one (none, or an ended session's) gets an anonymous pre-session here, as the HTTP
  * service would give it, so that the sign-in that follows can be traced to this connection.
  */
-export async function readHandshake(db: Db, req: IncomingMessage, now: Date): Promise<Handshake> {
+export async function readHandshake(
+  db: Db,
+  req: IncomingMessage,
+  now: Date,
+  secureCookie = false,
+): Promise<Handshake> {
   const token = cookieToken(req)
   if (token !== null) {
     const hash = hashToken(token)
@@ -38,7 +43,7 @@ export async function readHandshake(db: Db, req: IncomingMessage, now: Date): Pr
   const minted = randomToken()
   const tokenHash = hashToken(minted)
   await insertPreSession(db, tokenHash, now, PRE_SESSION_TTL_MS)
-  const secure = (req.socket as TLSSocket).encrypted === true
+  const secure = secureCookie || (req.socket as TLSSocket).encrypted === true
   const attributes = [`Max-Age=${PRE_SESSION_TTL_MS / 1000}`, 'Path=/', 'HttpOnly', 'SameSite=Strict']
   if (secure) attributes.push('Secure')
   return { tokenHash, setCookie: [`${SESSION_COOKIE}=${minted}`, ...attributes].join('; ') }

@@ -24,6 +24,8 @@ export interface RealtimeOptions {
   hostname?: string
   /** Pages allowed to open the link (with their cookies): the app's own serving origins. */
   origins: string[]
+  /** Marks a pre-session cookie given at the handshake Secure even over plain HTTP (behind a TLS proxy). */
+  secureCookie?: boolean
   versions?: VersionSource
   chatUnread?: ChatUnreadSource
   /** How often stored events are looked for; releases are looked for every few seconds. */
@@ -66,7 +68,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<RunningRe
     allowRequest: (req, answer) => {
       const origin = req.headers.origin
       if (origin !== undefined && !allowed.has(origin)) return answer('origin not allowed', false)
-      readHandshake(db, req, now()).then(
+      readHandshake(db, req, now(), options.secureCookie === true).then(
         (h) => {
           handshakes.set(req, h)
           answer(null, true)
