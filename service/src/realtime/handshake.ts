@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http'
 import type { TLSSocket } from 'node:tls'
 import type { Db } from '../db/index.js'
 import { hashToken, PRE_SESSION_TTL_MS, randomToken, SESSION_COOKIE } from '../http/sessions.js'
-import { insertPreSession, sessionByTokenHash, tokenKnown } from './queries.js'
+import { sessionByTokenHash, tokenKnown } from './queries.js'
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/
 
@@ -25,8 +25,9 @@ export interface Handshake {
 
 /**
  * Reads the session cookie of a link's opening request. A device that comes without a
- * usable one (none, or an ended session's) gets an anonymous pre-session here, as the HTTP
- * service would give it, so that the sign-in that follows can be traced to this connection.
+ * usable one (none, or an ended session's) gets a fresh pre-session token here, as the HTTP
+ * service would give it (a token without a row until something is bound to it), so that the
+ * sign-in that follows can be traced to this connection.
  */
 export async function readHandshake(
   db: Db,
@@ -42,7 +43,6 @@ export async function readHandshake(
   }
   const minted = randomToken()
   const tokenHash = hashToken(minted)
-  await insertPreSession(db, tokenHash, now, PRE_SESSION_TTL_MS)
   const secure = secureCookie || (req.socket as TLSSocket).encrypted === true
   const attributes = [`Max-Age=${PRE_SESSION_TTL_MS / 1000}`, 'Path=/', 'HttpOnly', 'SameSite=Strict']
   if (secure) attributes.push('Secure')

@@ -35,24 +35,6 @@ export async function tokenKnown(db: Db, tokenHash: string): Promise<boolean> {
   return row !== undefined
 }
 
-/** A new anonymous pre-session under the token's hash. */
-export async function insertPreSession(db: Db, tokenHash: string, now: Date, ttlMs: number): Promise<number> {
-  const { id } = await db
-    .insertInto('sessions')
-    .values({
-      token_hash: tokenHash,
-      agent_id: null,
-      csrf_token: null,
-      device_uid: null,
-      created_at: now.toISOString(),
-      last_seen_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + ttlMs).toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
-}
-
 export interface NewPush {
   agentId: number
   content: string
