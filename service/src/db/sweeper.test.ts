@@ -114,6 +114,7 @@ describe('sweep', () => {
       pictureCodes: 1,
       limitHits: 1,
       projectViews: 1,
+      realtimePushes: 0,
     })
     expect((await left.sessions()).sort()).toEqual(['just ended', 'live'])
     expect((await left.uploads()).sort()).toEqual(['claimed long ago', 'fresh unclaimed'])

@@ -14,6 +14,7 @@ export interface SweepCounts {
   pictureCodes: number
   limitHits: number
   projectViews: number
+  realtimePushes: number
 }
 
 const count = (result: { numDeletedRows: bigint }) => Number(result.numDeletedRows)
@@ -22,7 +23,7 @@ const count = (result: { numDeletedRows: bigint }) => Number(result.numDeletedRo
  * Deletes what nobody can use any more: sessions past their end (or ended an hour ago, with
  * their picture codes), pictures no account claimed within a day, SMS codes a day old,
  * picture codes past their end, limit attempts older than any window, view marks of days
- * before yesterday.
+ * before yesterday, notices delivered 30 days ago (waiting ones stay however old).
  */
 export async function sweep(db: Db, now: Date): Promise<SweepCounts> {
   const iso = (ms: number) => new Date(now.getTime() - ms).toISOString()
@@ -54,6 +55,10 @@ export async function sweep(db: Db, now: Date): Promise<SweepCounts> {
       .deleteFrom('project_views')
       .where('day', '<', iso(DAY_MS).slice(0, 10))
       .executeTakeFirst()
+    const realtimePushes = await tx
+      .deleteFrom('realtime_pushes')
+      .where('delivered_at', '<=', iso(30 * DAY_MS))
+      .executeTakeFirst()
     return {
       sessions: count(sessions),
       uploads: count(uploads),
@@ -61,6 +66,7 @@ export async function sweep(db: Db, now: Date): Promise<SweepCounts> {
       pictureCodes: count(pictureCodes),
       limitHits: count(limitHits),
       projectViews: count(projectViews),
+      realtimePushes: count(realtimePushes),
     }
   })
 }

@@ -118,11 +118,6 @@ export async function claimPushes(db: Db, agentIds: number[], now: Date): Promis
   return claimed.sort((a, b) => a.id - b.id)
 }
 
-/** Forgets notices delivered before `before`; waiting ones are kept however old. */
-export async function forgetDelivered(db: Db, before: Date): Promise<void> {
-  await db.deleteFrom('realtime_pushes').where('delivered_at', '<', before.toISOString()).execute()
-}
-
 export async function progressOf(db: Db, name: string): Promise<string | undefined> {
   const row = await db
     .selectFrom('realtime_progress')

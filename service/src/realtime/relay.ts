@@ -6,7 +6,6 @@ import type { Pushes } from './pushes.js'
 import {
   customerNames,
   eventsAfter,
-  forgetDelivered,
   type NewPush,
   progressOf,
   queuePushes,
@@ -16,9 +15,6 @@ import {
 import type { VersionSource } from './sources.js'
 
 const BATCH = 200
-const HOUR_MS = 60 * 60 * 1000
-/** Delivered notices are kept this long, then forgotten. */
-export const DELIVERED_KEPT_MS = 30 * 24 * HOUR_MS
 const EVENTS_MARK = 'events'
 const VERSION_MARK = 'version'
 
@@ -97,11 +93,6 @@ export class Relay {
       await this.pushes.deliver(agents)
       if (count < BATCH) return
     }
-  }
-
-  /** Forgets notices delivered long ago, so the table holds what waits and what is recent. */
-  prune(): Promise<void> {
-    return forgetDelivered(this.db, new Date(this.now().getTime() - DELIVERED_KEPT_MS))
   }
 
   /** Announces a release not announced yet; the first one seen is only recorded. */

@@ -7,6 +7,7 @@ import {
   type LaunchClientEvents,
   type LaunchServerEvents,
 } from '../../../contracts/index.js'
+import { sweep } from '../db/sweeper.js'
 import { ok } from '../http/envelope.js'
 import { deviceUid, requireAgent } from '../http/sessions.js'
 import type { RunningServer } from '../server.js'
@@ -245,7 +246,7 @@ describe('stored notices', () => {
       .insertInto('realtime_pushes')
       .values([row('旧的已送达', old), row('旧的未送达', null), row('新近送达', new Date().toISOString())])
       .execute()
-    await server.realtime.relay.prune()
+    await sweep(server.db, new Date())
     const left = await server.db
       .selectFrom('realtime_pushes')
       .select('content')
