@@ -11,7 +11,7 @@ export interface Notices {
   remove(id: number): void
   clear(): void
   list(): Notice[]
-  /** Runs when a notice is tapped (local or pushed). */
+  /** Runs when a notice is tapped (local or pushed); the notice stays in the shade until removed. */
   onTap(handler: (notice: Notice) => void): () => void
   /** Runs when a pushed notice arrives while the app runs. */
   onReceive(handler: (notice: Notice) => void): () => void
