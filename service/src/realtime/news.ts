@@ -6,8 +6,6 @@ import { countUnseen, markSeen, type NewsScope } from './queries.js'
 
 /** A follow-up was recorded on a customer the agent referred. */
 export const CUSTOMER_FOLLOWED_UP = 'customer.followedUp'
-/** A service the agent ordered has its result. */
-export const SERVICE_RESULT = 'service.result'
 
 /** The events counted as the agent's customer news: referrals received, follow-ups on referred customers. */
 export const CUSTOMER_NEWS = [CUSTOMER_REFERRED, CUSTOMER_FOLLOWED_UP] as const
