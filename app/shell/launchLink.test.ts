@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { badgeText, countOf, type LaunchLinkContext, realtimeUrl, startLaunchLink } from './launchLink'
-import { lastAnnouncement } from './update'
+import { versionAnnounced } from './update'
+
+vi.mock('./update', () => ({ versionAnnounced: vi.fn() }))
 
 const HTML = readFileSync(path.resolve(import.meta.dirname, 'index.html'), 'utf8')
 const BODY = (/<body>([\s\S]*)<\/body>/.exec(HTML)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '')
@@ -149,6 +151,6 @@ describe('the launch link', () => {
   it('hands a version announcement to the version check', async () => {
     const { server } = await start()
     server('ver', JSON.stringify({ ver: '5.3.0', des: ['新功能'] }))
-    expect(lastAnnouncement()).toEqual({ ver: '5.3.0', des: ['新功能'] })
+    expect(versionAnnounced).toHaveBeenCalledWith({ ver: '5.3.0', des: ['新功能'] })
   })
 })

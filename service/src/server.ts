@@ -15,6 +15,7 @@ import { startRefundSweeper } from './queries/refundSweeper.js'
 import { type RunningRealtime, startRealtime } from './realtime/server.js'
 import type { ChatUnreadSource, VersionSource } from './realtime/sources.js'
 import { loadSettings, type Settings, SettingsError } from './settings.js'
+import { currentVersion } from './updates/queries.js'
 
 const CLOSE_GRACE_MS = 3000
 
@@ -62,7 +63,7 @@ export interface ServerOptions extends Partial<Settings> {
   hostname?: string
   now?: () => Date
   extraRoutes?: (api: Hono<AppEnv>) => void
-  /** The release data the realtime link announces; none when omitted. */
+  /** The release data the realtime link announces; the published resource versions when omitted. */
   versions?: VersionSource
   chatUnread?: ChatUnreadSource
 }
@@ -161,7 +162,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         ...(settings.publicOrigin ? [settings.publicOrigin] : []),
       ],
       secureCookie: settings.secureCookie === true,
-      versions,
+      versions: versions ?? { current: () => currentVersion(db) },
       chatUnread,
     })
   } catch (err) {
