@@ -50,8 +50,10 @@ async function aboutScreen(phone: Phone) {
   return phone.frame('aboutUs')
 }
 
-async function acceptOffer(phone: Phone, version: string): Promise<void> {
-  await announce(phone, version)
+async function acceptOffer(phone: Phone, version: string, byHand = false): Promise<void> {
+  // The realtime link announces the published version when the phone logs in; one that was
+  // never published is announced by hand.
+  if (byHand) await announce(phone, version)
   const offer = dialog(phone, `新版本[${version}]`)
   await offer.waitFor()
   expect(await offer.textContent()).toContain('新增楼盘佣金提醒')
@@ -139,7 +141,7 @@ describe('resource update', () => {
   it('a package that is not there: "下载文件失败！", nothing installed', async () => {
     const phone = await Phone.open(h)
     await phone.ready(LAUNCH, 'checkUpdate')
-    await acceptOffer(phone, '5.9.0')
+    await acceptOffer(phone, '5.9.0', true)
     await dialog(phone, '下载文件失败！').waitFor()
     await phone.close()
   })
