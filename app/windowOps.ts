@@ -40,8 +40,6 @@ export interface WindowOps {
     showPoin(name: unknown): void
     hidePoin(name: unknown): void
   }
-  /** The commission tab lights or puts out one of its dots ("customerNew": new customer news). */
-  jieYong: { showPoin(name: string): void; hidePoin(name: string): void }
   /** The user centre fetches and shows its content again. */
   user: { getUserInfo(): Promise<void> }
   /** The search window keeps a name in its history. */

@@ -255,7 +255,6 @@ export const WINDOWS = {
     style: {},
   },
   regCustomer: { id: 'regCustomer', page: 'remote:app/customers/register' },
-  customerInfo: { id: 'customerInfo', page: 'static/user/customerInfo' },
 } as const satisfies Record<string, WindowSpec>
 
 export type WindowName = keyof typeof WINDOWS

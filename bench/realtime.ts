@@ -102,7 +102,6 @@ async function serviceFigures(): Promise<Figures> {
         username: `经纪人${i}`,
         password_hash: 'bench',
         avatar: '',
-        money_fen: 0,
         bind_wx: 0,
         wx_open_id: null,
         wx_union_id: null,

@@ -62,7 +62,7 @@ describe('the commission tab', () => {
       service: { json: vi.fn(async () => ({ success: false, msg: '请先登录' })) },
       tamvo: { alert },
       nav: { showWeb },
-      WEBVIEWTHIS: { close },
+      WEBVIEWTHIS: { close, on: vi.fn(), isVisible: () => true },
     } as unknown as PageContext
     await screen.ready?.(ctx)
     expect(alert.mock.calls[0][0]).toBe('请先登录')

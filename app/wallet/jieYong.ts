@@ -31,6 +31,9 @@ export function showDesk(content: HTMLElement, fragment: string, open: (short: s
   }
 }
 
+/** The dots the app has lit, lit again on each fresh desk. */
+const litDots = new Set<string>()
+
 async function load(ctx: PageContext): Promise<void> {
   const { rt, service, tamvo, nav, WEBVIEWTHIS } = ctx
   rt.ui.showWaiting()
@@ -44,23 +47,34 @@ async function load(ctx: PageContext): Promise<void> {
   } finally {
     rt.ui.closeWaiting()
   }
-  if (answer.success === true)
-    showDesk(contentOf(), typeof answer.html === 'string' ? answer.html : '', (short) =>
-      nav.showWeb(short, true),
-    )
-  else
+  if (answer.success === true) {
+    const content = contentOf()
+    showDesk(content, typeof answer.html === 'string' ? answer.html : '', (short) => nav.showWeb(short, true))
+    for (const name of litDots) setDot(content, name, true)
+  } else
     tamvo.alert(answer.msg, () => {
       nav.showWeb('home')
       WEBVIEWTHIS.close()
     })
 }
 
-/** The commission tab (window `jieYong`): the service's desk in the app's frame, with the new-customer dot. */
+/** The commission tab (window `jieYong`): the service's desk in the app's frame, fresh each time it is shown, with the new-customer dot. */
 export const screen = defineScreen('jieYong', {
   ops: () => ({
-    showPoin: (name: unknown) => setDot(contentOf(), name, true),
-    hidePoin: (name: unknown) => setDot(contentOf(), name, false),
+    showPoin: (name: unknown) => {
+      litDots.add(String(name))
+      setDot(contentOf(), name, true)
+    },
+    hidePoin: (name: unknown) => {
+      litDots.delete(String(name))
+      setDot(contentOf(), name, false)
+    },
   }),
   back: TO_BACKGROUND,
-  ready: (ctx) => load(ctx),
+  ready(ctx) {
+    // The amounts move while the tab waits behind the others (it is made at sign-in), so the
+    // desk is fetched on every showing; a window already shown when its page is ready loads at once.
+    ctx.WEBVIEWTHIS.on('show', () => void load(ctx))
+    if (ctx.WEBVIEWTHIS.isVisible()) return load(ctx)
+  },
 })

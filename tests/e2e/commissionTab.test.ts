@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { signedIn } from './customers'
-import { Phone, useHarness } from './phone'
+import { useHarness } from './phone'
 
 const h = useHarness()
 
@@ -19,9 +19,13 @@ describe('the commission tab', () => {
   })
 
   it('closes after the message box when the service refuses, back on the home page', async () => {
-    // Marked signed in on the phone, but without a session at the service.
-    const phone = await Phone.open(h, { storage: { is_login: 'true' } })
-    await phone.waitShown('index')
+    // Marked signed in on the phone, but its session has run out at the service since.
+    const phone = await signedIn(h, '13800000003')
+    await h.server.db
+      .updateTable('sessions')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('agent_id', 'is not', null)
+      .execute()
     await phone.tapTab('结佣')
     const desk = await phone.ready('jieYong', 'showPoin')
     const box = desk.getByRole('alertdialog')

@@ -4,17 +4,9 @@ import { type Harness, Phone } from './phone'
 
 /** A phone signed in as `account` (a demo agent), on the home tab. */
 export async function signedIn(h: Harness, account: string): Promise<Phone> {
-  const phone = await Phone.open(h, { storage: { is_login: 'true' } })
+  const phone = await Phone.open(h)
   await phone.waitShown('index')
-  await phone.page.evaluate(async (phoneNo) => {
-    const csrf = await (await fetch('/api/get_csrf_token')).text()
-    const res = await fetch('/api/login?uuid=test-device', {
-      method: 'POST',
-      headers: { 'X-CSRF-TOKEN': csrf },
-      body: new URLSearchParams({ phone: phoneNo, password: 'xiangling2026' }),
-    })
-    if (!(await res.json()).success) throw new Error('sign-in refused')
-  }, account)
+  await phone.signIn(account)
   return phone
 }
 

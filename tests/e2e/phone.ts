@@ -235,7 +235,9 @@ export class Phone {
 
   async tapTab(label: string): Promise<void> {
     const launch = await this.ready('QW7TLX2RB', 'switchIco')
-    await launch.getByRole('tab', { name: label, exact: true }).click()
+    // By its label alone: an unread count beside it is part of the tab's name.
+    const text = launch.locator('.label').getByText(label, { exact: true })
+    await launch.getByRole('tab').filter({ has: text }).click()
   }
 
   storage(key: string): Promise<string | null> {

@@ -166,21 +166,31 @@ describe('sign-out and sign-in again on one link', () => {
 
 describe('notices', () => {
   it('three pushed records post three notices; a customer tap opens that customer, replacing an open one', async () => {
+    // Signed in as the owner of both customers, so each detail opens without a refusal.
     const phone = await phoneOnHome()
+    await phone.signIn('13800000004')
+    const [first, second] = await h.server.db
+      .selectFrom('customers')
+      .innerJoin('agents', 'agents.id', 'customers.agent_id')
+      .select('customers.id')
+      .where('agents.phone', '=', '13800000004')
+      .orderBy('customers.id')
+      .limit(2)
+      .execute()
     toEveryLink(
       'push message',
       JSON.stringify([
-        record('客户甲有新的跟进', 'customer', { customerId: 7 }),
-        record('客户乙有新的跟进', 'customer', { customerId: 8 }),
+        record('客户甲有新的跟进', 'customer', { customerId: first.id }),
+        record('客户乙有新的跟进', 'customer', { customerId: second.id }),
         record('服务有了结果', 'server'),
       ]),
     )
     await expect.poll(() => notices(phone).count()).toBe(3)
     await tapNotice(phone, '客户甲')
     await phone.waitShown('customerInfo')
-    expect(await extrasOf(phone, 'customerInfo')).toEqual({ customerId: 7 })
+    expect(await extrasOf(phone, 'customerInfo')).toEqual({ customerId: first.id })
     await tapNotice(phone, '客户乙')
-    await expect.poll(() => extrasOf(phone, 'customerInfo')).toEqual({ customerId: 8 })
+    await expect.poll(() => extrasOf(phone, 'customerInfo')).toEqual({ customerId: second.id })
     expect((await phone.windowIds()).filter((id) => id === 'customerInfo')).toHaveLength(1)
     expect(await notices(phone).allTextContents()).toEqual(['服务有了结果'])
   })

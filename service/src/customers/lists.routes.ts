@@ -5,6 +5,7 @@ import type { AppEnv } from '../http/env.js'
 import { ok } from '../http/envelope.js'
 import { Refusal } from '../http/errors.js'
 import { requireAgent } from '../http/sessions.js'
+import { customerNewsSeen } from '../realtime/news.js'
 import { followUpsOf, picturesOf, stateRecord } from './followUps.js'
 import { readCustomer } from './input.js'
 import {
@@ -27,6 +28,8 @@ export function customerListRoutes(api: Hono<AppEnv>): void {
   api.get(`/${PATHS.customersList}`, async (c) => {
     const { agentId } = await requireAgent(c)
     const filter = readFilter(await readInput(c))
+    // The open list counts every customer news as seen.
+    await customerNewsSeen(c, agentId, { all: true })
     const rows = await customerList(c.get('db'), agentId, filter)
     return ok(c, '', { html: rows.length ? String(await CustomerRows({ rows })) : '' })
   })
@@ -42,6 +45,7 @@ export function customerListRoutes(api: Hono<AppEnv>): void {
       // The receiving side's view: the id is the received referral's.
       const r = await receivedWithParties(db, agentId, id)
       if (!r) throw new Refusal('该客户不是您收到的客户')
+      await customerNewsSeen(c, agentId, { referralId: id })
       const followUps = await followUpsOf(db, [id])
       const pictures = await picturesOf(db, [id])
       const recorded = followUps.map((f) => ({ ...f, pictures: pictures.get(f.id) ?? [] }))
@@ -59,6 +63,7 @@ export function customerListRoutes(api: Hono<AppEnv>): void {
 
     const customer = await customerById(db, id)
     if (!customer || customer.agent_id !== agentId) throw new Refusal('该客户不是您的客户')
+    await customerNewsSeen(c, agentId, { customerId: id })
     if (view === 'info') return ok(c, '', { customerData: customerData(customer) })
     const referrals = await referralsWithRecords(db, id)
     const html = await CustomerDetail({

@@ -77,6 +77,12 @@ export async function seedDemo(db: Db, password: string, now: Date): Promise<num
       ids.map((r) => r.id),
       now,
     )
+    // The demo's history is past: its events count as seen, so they make no notices or unread news.
+    await db
+      .updateTable('domain_events')
+      .set((eb) => ({ read_at: eb.ref('created_at') }))
+      .where('read_at', 'is', null)
+      .execute()
   }
   return added
 }

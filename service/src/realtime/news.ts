@@ -1,11 +1,8 @@
 import type { Context } from 'hono'
-import { CUSTOMER_REFERRED } from '../customers/events.js'
+import { CUSTOMER_FOLLOWED_UP, CUSTOMER_REFERRED } from '../customers/events.js'
 import type { Db } from '../db/index.js'
 import type { AppEnv } from '../http/env.js'
 import { countUnseen, markSeen, type NewsScope } from './queries.js'
-
-/** A follow-up was recorded on a customer the agent referred. */
-export const CUSTOMER_FOLLOWED_UP = 'customer.followedUp'
 
 /** The events counted as the agent's customer news: referrals received, follow-ups on referred customers. */
 export const CUSTOMER_NEWS = [CUSTOMER_REFERRED, CUSTOMER_FOLLOWED_UP] as const

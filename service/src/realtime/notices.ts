@@ -1,7 +1,6 @@
 import type { NoticeType } from '../../../contracts/index.js'
-import { CUSTOMER_REFERRED } from '../customers/events.js'
+import { CUSTOMER_FOLLOWED_UP, CUSTOMER_REFERRED } from '../customers/events.js'
 import { SERVICE_RESULT } from '../queries/notices.js'
-import { CUSTOMER_FOLLOWED_UP } from './news.js'
 import type { StoredEvent } from './queries.js'
 
 /** A notice made from a stored event: its text, the type a tap is routed by, and its record. */

@@ -251,9 +251,15 @@ describe('stored notices', () => {
       .selectFrom('realtime_pushes')
       .select('content')
       .where('agent_id', '=', agentId)
+      // Only this test's rows: the demo's follow-ups give the agent notices of their own.
+      .where('source', 'is', null)
       .execute()
     expect(left.map((r) => r.content).sort()).toEqual(['新近送达', '旧的未送达'].sort())
-    await server.db.deleteFrom('realtime_pushes').where('agent_id', '=', agentId).execute()
+    await server.db
+      .deleteFrom('realtime_pushes')
+      .where('agent_id', '=', agentId)
+      .where('source', 'is', null)
+      .execute()
   })
 })
 
