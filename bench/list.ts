@@ -30,6 +30,7 @@ requireWrk()
 // The app's service with its own bare route behind the app's middleware.
 const server = await startServer({
   port: 0,
+  realtimePort: 0,
   hostname: '127.0.0.1',
   database: ':memory:',
   demo: true,

@@ -1,5 +1,6 @@
 // What the app and the service agree on. Pure TypeScript: nothing here imports from outside
 // this folder, touches the DOM or needs Node, so both sides (and the runtime) can import it.
+export * from './chat'
 export * from './commission'
 export * from './customers'
 export * from './followUps'

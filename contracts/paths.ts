@@ -74,6 +74,10 @@ export const PATHS = {
   /** Demo configuration only: the payment sandbox's channels and the person's payment on its sheet. */
   paySandboxChannels: 'sandbox/pay/channels',
   paySandboxConfirm: 'sandbox/pay/confirm',
+  /** The chat room's start: anchors, company channel and the latest messages. */
+  chatInit: 'chat/init',
+  /** Followed by the channel id, "/" and the anchor. */
+  chatHistory: 'chat/oldMsg/',
   /** Demo configuration only: the SMS sandbox's event stream of the phone's inbox. */
   smsInbox: 'sandbox/sms',
   /** Demo configuration only: the WeChat sandbox's identities and its authorisation. */

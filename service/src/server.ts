@@ -188,7 +188,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS).unref()
       })
       await sweeper.stop()
-      await db.destroy()
+        await db.destroy()
     })()
     return closing
   }

@@ -57,7 +57,13 @@ describe('demo seed', () => {
   })
 
   it('is left out of a non-demo service', async () => {
-    const server = await startServer({ port: 0, hostname: '127.0.0.1', database: ':memory:', demo: false })
+    const server = await startServer({
+      port: 0,
+      realtimePort: 0,
+      hostname: '127.0.0.1',
+      database: ':memory:',
+      demo: false,
+    })
     expect(await server.db.selectFrom('agents').select('id').execute()).toEqual([])
     await server.close()
   })

@@ -426,6 +426,40 @@ export interface RealtimeProgressTable {
   value: string
 }
 
+export interface CompaniesTable {
+  id: Generated<number>
+  name: string
+  created_at: string
+}
+
+/** A chat channel: the public one (id 1, no company) or a company's own. */
+export interface ChatChannelsTable {
+  id: Generated<number>
+  company_id: number | null
+}
+
+export interface CompanyMembersTable {
+  agent_id: number
+  company_id: number
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>
+  channel_id: number
+  agent_id: number
+  /** The device uid of the session the message was sent from. */
+  sender_uid: string
+  content: string
+  created_at: string
+}
+
+export interface ChatReadMarksTable {
+  agent_id: number
+  channel_id: number
+  /** Id of the newest message the agent has read in the channel. */
+  last_read_id: number
+}
+
 export interface Database {
   agents: AgentsTable
   sessions: SessionsTable
@@ -461,6 +495,11 @@ export interface Database {
   orders: OrdersTable
   realtime_pushes: RealtimePushesTable
   realtime_progress: RealtimeProgressTable
+  companies: CompaniesTable
+  chat_channels: ChatChannelsTable
+  company_members: CompanyMembersTable
+  chat_messages: ChatMessagesTable
+  chat_read_marks: ChatReadMarksTable
 }
 
 export type Agent = Selectable<AgentsTable>

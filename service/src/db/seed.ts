@@ -1,4 +1,5 @@
 import { hashPassword } from '../agents/passwords.js'
+import { seedChat } from '../chat/demo.js'
 import { seedDemoFollowUps } from '../customers/demoFollowUps.js'
 import { seedDemoProvider } from '../queries/demo.js'
 import type { Db } from './index.js'
@@ -47,7 +48,7 @@ export function demoAgents(now: Date): DemoAgent[] {
     {
       phone: '13800000004',
       username: '王浩然',
-      company: '星城安居地产（雨花区德思勤店）',
+      company: '湘江房产经纪（雨花区德思勤店）',
       is_vip: 0,
       vip_until: null,
       bind_wx: 0,
@@ -58,7 +59,8 @@ export function demoAgents(now: Date): DemoAgent[] {
 
 /**
  * Fills an empty project catalogue, then adds the demo agents when there are no agents at
- * all, and the projects' sales advisers when none are set; returns how many agents were added.
+ * all, the projects' sales advisers when none are set, and an empty chat's demo content;
+ * returns how many agents were added.
  */
 export async function seedDemo(db: Db, password: string, now: Date): Promise<number> {
   await seedProjects(db, now)
@@ -84,6 +86,7 @@ export async function seedDemo(db: Db, password: string, now: Date): Promise<num
       .where('read_at', 'is', null)
       .execute()
   }
+  await seedChat(db, now)
   return added
 }
 

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { Hono } from 'hono'
 import { PATHS } from '../../../contracts/index.js'
 import { agentRoutes } from '../agents/routes.js'
+import { chatRoutes } from '../chat/routes.js'
 import { commissionRoutes } from '../commission/routes.js'
 import { customerRoutes } from '../customers/routes.js'
 import type { Db } from '../db/index.js'
@@ -31,6 +32,7 @@ const SUBSYSTEMS: Routes[] = [
   walletRoutes,
   uploadRoutes,
   updateRoutes,
+  chatRoutes,
 ]
 
 /** The sandboxes' own endpoints, standing in for outside providers in the demo configuration. */

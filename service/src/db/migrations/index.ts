@@ -20,6 +20,7 @@ export const MIGRATIONS = [
   '0011_follow_ups_commission',
   '0012_wallet',
   '0013_realtime',
+  '0014_chat',
 ] as const
 
 /**

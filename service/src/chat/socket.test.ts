@@ -1,0 +1,202 @@
+import { io as connect, type Socket } from 'socket.io-client'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import {
+  CHAT_MESSAGE_MAX,
+  type ChatClientEvents,
+  type ChatMessage,
+  type ChatServerEvents,
+  jsonText,
+} from '../../../contracts/index.js'
+import { deviceUid } from '../http/sessions.js'
+import type { RunningServer } from '../server.js'
+import { Client, startTestService } from '../testing.js'
+import { MESSAGES } from './socket.js'
+import { chatUnreadCount } from './unread.js'
+
+type Room = Socket<ChatServerEvents, ChatClientEvents>
+
+let server: RunningServer
+const open: Room[] = []
+beforeAll(async () => {
+  server = await startTestService()
+})
+afterEach(() => {
+  for (const s of open.splice(0)) s.disconnect()
+})
+afterAll(() => server.close())
+
+/** A chat room's connection carrying the client's session cookie (if any), logged in with `uid`. */
+function room(client: Client | null, uid: string): Room {
+  const socket: Room = connect(`http://127.0.0.1:${server.settings.realtimePort}`, {
+    transports: ['websocket'],
+    forceNew: true,
+    extraHeaders: client?.token ? { cookie: `token=${client.token}` } : {},
+  })
+  open.push(socket)
+  socket.on('connect', () => socket.emit('login', jsonText({ uid, type: 'chat' })))
+  return socket
+}
+
+/** What the server answered the login with. */
+function loginAnswer(socket: Room): Promise<string> {
+  return new Promise((resolve) => {
+    socket.once('socket login success', () => resolve('success'))
+    socket.once('chat new alert close', (text) => resolve(`closed: ${text}`))
+  })
+}
+
+/** The records a room receives, as they come. */
+function inbox(socket: Room): ChatMessage[] {
+  const got: ChatMessage[] = []
+  socket.on('chat new message', (payload) => got.push(JSON.parse(payload) as ChatMessage))
+  return got
+}
+
+const alerts = (socket: Room): string[] => {
+  const got: string[] = []
+  socket.on('chat new alert', (text) => got.push(text))
+  return got
+}
+
+/** Agent `agentId` signed in on the device `device`, its room logged in. */
+async function agentRoom(agentId: number, device = `device-${agentId}`) {
+  const client = new Client(server.url)
+  await client.signInAs(agentId, device)
+  const socket = room(client, deviceUid(device))
+  const messages = inbox(socket)
+  const toasts = alerts(socket)
+  expect(await loginAnswer(socket)).toBe('success')
+  socket.emit('chat init', '')
+  return { client, socket, messages, toasts }
+}
+
+const send = (socket: Room, chatId: number, content: string) =>
+  socket.emit('chat send message', jsonText({ chatId, content }))
+
+describe('the chat login', () => {
+  it.each<[string, () => Promise<[Client | null, string]>]>([
+    ['a device that is not signed in', async () => [null, deviceUid('device-x')]],
+    [
+      'a uid that is not the one its session is bound to',
+      async () => {
+        const client = new Client(server.url)
+        await client.signInAs(1, 'device-a')
+        return [client, deviceUid('device-b')]
+      },
+    ],
+    [
+      'a session that has logged out',
+      async () => {
+        const client = new Client(server.url)
+        await client.signInAs(1, 'device-a')
+        const token = client.token
+        await client.post('/api/logout', {})
+        client.token = token
+        return [client, deviceUid('device-a')]
+      },
+    ],
+  ])('refuses %s and accepts nothing from it', async (_case, make) => {
+    const [client, uid] = await make()
+    const socket = room(client, uid)
+    expect(await loginAnswer(socket)).toBe(`closed: ${MESSAGES.signedOut}`)
+    const before = await server.db
+      .selectFrom('chat_messages')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirst()
+    send(socket, 1, '冒充的消息')
+    const witness = await agentRoom(2)
+    send(witness.socket, 1, 'after')
+    await vi.waitFor(() => expect(witness.messages.map((m) => m.content)).toEqual(['after']))
+    const after = await server.db
+      .selectFrom('chat_messages')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirst()
+    expect(Number(after?.n)).toBe(Number(before?.n) + 1)
+  })
+})
+
+describe('chat messages', () => {
+  it('go to every connected member of the channel, the sender included', async () => {
+    const [a, b, other] = [await agentRoom(1), await agentRoom(2), await agentRoom(3)]
+    send(a.socket, 1, '公众里的一句')
+    send(a.socket, 2, '公司里的一句')
+    await vi.waitFor(() => expect(b.messages).toHaveLength(2))
+    await vi.waitFor(() => expect(a.messages).toHaveLength(2))
+    await vi.waitFor(() => expect(other.messages).toHaveLength(1))
+    expect(other.messages[0]).toMatchObject({ content: '公众里的一句', chatId: 1 })
+    expect(b.messages[1]).toMatchObject({
+      content: '公司里的一句',
+      chatId: 2,
+      uid: deviceUid('device-1'),
+      username: '周雨桐',
+      new: true,
+    })
+    expect(b.messages[1].contentId).toBeGreaterThan(b.messages[0].contentId)
+  })
+
+  it.each([
+    ['into a foreign company channel', 2, '越界', MESSAGES.notMember],
+    ['into a channel that does not exist', 99, '无处', MESSAGES.notMember],
+    ['empty', 1, '', MESSAGES.empty],
+    ['over the length limit', 1, '长'.repeat(CHAT_MESSAGE_MAX + 1), MESSAGES.tooLong],
+  ])('are refused %s, with a toast for the sender only', async (_case, chatId, content, toast) => {
+    const [sender, member] = [await agentRoom(3), await agentRoom(1)]
+    send(sender.socket, chatId, content)
+    send(sender.socket, 1, 'next')
+    await vi.waitFor(() => expect(member.messages.map((m) => m.content)).toEqual(['next']))
+    expect(sender.toasts).toEqual([toast])
+    expect(member.toasts).toEqual([])
+  })
+
+  it.each([
+    ['blanks only', '   '],
+    ['exactly the length limit', '满'.repeat(CHAT_MESSAGE_MAX)],
+    ['markup, as text', '<img src=x onerror=alert(1)>'],
+  ])('are accepted with %s', async (_case, content) => {
+    const { socket, messages } = await agentRoom(4)
+    send(socket, 1, content)
+    await vi.waitFor(() => expect(messages.map((m) => m.content)).toEqual([content]))
+  })
+})
+
+describe('read marks', () => {
+  it("count another's messages as unread until the channel is read", async () => {
+    const [a, b] = [await agentRoom(1), await agentRoom(2)]
+    b.socket.emit('chat read', 1)
+    b.socket.emit('chat read', '2')
+    await vi.waitFor(async () => expect(await chatUnreadCount(server.db, 2)).toBe(0))
+    send(a.socket, 1, '一')
+    send(a.socket, 2, '二')
+    send(b.socket, 1, '自己的不算')
+    await vi.waitFor(() => expect(b.messages).toHaveLength(3))
+    expect(await chatUnreadCount(server.db, 2)).toBe(2)
+    b.socket.emit('chat read', 2)
+    await vi.waitFor(async () => expect(await chatUnreadCount(server.db, 2)).toBe(1))
+    b.socket.emit('chat read', 1)
+    await vi.waitFor(async () => expect(await chatUnreadCount(server.db, 2)).toBe(0))
+  })
+
+  it("leave a foreign channel's mark alone", async () => {
+    const other = await agentRoom(3)
+    other.socket.emit('chat read', 2)
+    other.socket.emit('chat read', 1)
+    await vi.waitFor(async () => {
+      const marks = await server.db
+        .selectFrom('chat_read_marks')
+        .selectAll()
+        .where('agent_id', '=', 3)
+        .execute()
+      expect(marks.map((m) => m.channel_id)).toEqual([1])
+    })
+  })
+})
+
+describe('a room whose session ends', () => {
+  it('is closed by the server after logout', async () => {
+    const { client, socket } = await agentRoom(2, 'device-leaving')
+    const closed = new Promise<void>((resolve) => socket.once('chat  close', () => resolve()))
+    await client.post('/api/logout', {})
+    await closed
+    await vi.waitFor(() => expect(socket.connected).toBe(false))
+  })
+})
