@@ -62,6 +62,8 @@ export interface WindowOps {
     submitForm(formId: unknown): Promise<void> | undefined
     submitChaDiDong(orderId: unknown): Promise<void>
   }
+  /** The member card shows a chat member: name, company and picture. */
+  chatUserInfo: { showData(username: unknown, company: unknown, avatar: unknown): void }
   /** The project list shows the results of a search by name. */
   learnPrice: { searchBuilding(name: unknown): Promise<void> }
 }

@@ -44,6 +44,7 @@ export const WINDOWS = {
   chat: {
     id: 'chat',
     page: 'static/chat',
+    source: 'app/chat/chat.html',
     style: { titleBar: bar('圈子') },
     listed: true,
     tab: true,
@@ -79,6 +80,12 @@ export const WINDOWS = {
       style: { titleBar: { title: '个人中心' }, top: 0, bottom: TAB_BOTTOM },
       child: true,
     },
+  },
+  chatUserInfo: {
+    id: 'chatUserInfo',
+    page: 'static/chatUserInfo',
+    source: 'app/chat/chatUserInfo.html',
+    style: full('用户信息'),
   },
   setting: {
     id: 'setting',

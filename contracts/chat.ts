@@ -1,12 +1,11 @@
+import type { Envelope } from './http'
 import type { ChatMessage } from './realtime'
 
 /** The longest message text the chat server accepts, in characters. */
 export const CHAT_MESSAGE_MAX = 500
 
 /** `chat/init`: where each channel's history starts, the agent's company channel and the latest messages. */
-export interface ChatInitAnswer {
-  success: boolean
-  msg: string
+export type ChatInitAnswer = Envelope<{
   data?: {
     /** Id of the oldest public message in `content`; 0 when there is none. */
     publicContentId: number
@@ -18,13 +17,11 @@ export interface ChatInitAnswer {
   companyName?: string
   /** Each channel's latest messages, newest first. */
   content?: ChatMessage[]
-}
+}>
 
 /** `chat/oldMsg/{channel}/{anchor}`: the page of messages before the anchor, newest first. */
-export interface ChatHistoryAnswer {
-  success: boolean
-  msg: string
+export type ChatHistoryAnswer = Envelope<{
   /** The channel's new anchor: the id of the oldest message in `content`. */
   firstId?: number
   content?: ChatMessage[]
-}
+}>

@@ -1,0 +1,4 @@
+import { startPage } from '../shell/page'
+import { screen } from './chat'
+
+void startPage(screen)
