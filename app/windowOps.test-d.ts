@@ -15,6 +15,7 @@ export function calls(): void {
   launchWindow(rt).invoke('showCustomerInfo', 3)
   findWindow(rt, 'jieYong')?.invoke('showPoin', 'customerNew')
   findWindow(rt, 'referralCustomerInfo')?.reload()
+  findWindow(rt, 'chatUserInfo')?.invoke('showData', '名字', '公司', '/www/img/logo.png')
 
   // @ts-expect-error a misspelt operation
   findWindow(rt, 'user')?.invoke('getUserinfo')
@@ -30,6 +31,8 @@ export function calls(): void {
   findWindow(rt, 'myCustomers')?.invoke('showReferralCustomerInfo')
   // @ts-expect-error a window that offers no operations
   findWindow(rt, 'login')?.invoke('getUserInfo')
+  // @ts-expect-error the member card's three fields, not two
+  findWindow(rt, 'chatUserInfo')?.invoke('showData', '名字', '公司')
   // @ts-expect-error a window that is not in the manifest
   findWindow(rt, 'userCentre')
 }
