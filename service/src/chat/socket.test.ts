@@ -1,3 +1,6 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { Server } from 'socket.io'
 import { io as connect, type Socket } from 'socket.io-client'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import {
@@ -10,24 +13,44 @@ import {
 import { deviceUid } from '../http/sessions.js'
 import type { RunningServer } from '../server.js'
 import { Client, startTestService } from '../testing.js'
-import { MESSAGES } from './socket.js'
+import { sessionIdentity } from './identity.js'
+import { type ChatHandle, MESSAGES, registerChat } from './socket.js'
 import { chatUnreadCount } from './unread.js'
 
 type Room = Socket<ChatServerEvents, ChatClientEvents>
 
+// The service gives the sessions; the chat is mounted on a Socket.IO server of the test's own.
 let server: RunningServer
+let io: Server
+let chat: ChatHandle
+let port: number
+const unreadChanges: (readonly number[] | null)[] = []
 const open: Room[] = []
 beforeAll(async () => {
   server = await startTestService()
+  const http = createServer()
+  io = new Server(http)
+  chat = registerChat(io, {
+    db: server.db,
+    identity: sessionIdentity(server.db),
+    onUnreadChanged: (agents) => unreadChanges.push(agents),
+    sweepMs: 100,
+  })
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve))
+  port = (http.address() as AddressInfo).port
 })
 afterEach(() => {
   for (const s of open.splice(0)) s.disconnect()
 })
-afterAll(() => server.close())
+afterAll(async () => {
+  chat.stop()
+  await new Promise<void>((resolve) => io.close(() => resolve()))
+  await server.close()
+})
 
 /** A chat room's connection carrying the client's session cookie (if any), logged in with `uid`. */
 function room(client: Client | null, uid: string): Room {
-  const socket: Room = connect(`http://127.0.0.1:${server.settings.realtimePort}`, {
+  const socket: Room = connect(`http://127.0.0.1:${port}`, {
     transports: ['websocket'],
     forceNew: true,
     extraHeaders: client?.token ? { cookie: `token=${client.token}` } : {},
@@ -170,8 +193,11 @@ describe('read marks', () => {
     send(b.socket, 1, '自己的不算')
     await vi.waitFor(() => expect(b.messages).toHaveLength(3))
     expect(await chatUnreadCount(server.db, 2)).toBe(2)
+    // Public messages change everyone's count, a company message its members'.
+    expect([...unreadChanges.slice(-3)].sort()).toEqual([[1, 2], null, null])
     b.socket.emit('chat read', 2)
     await vi.waitFor(async () => expect(await chatUnreadCount(server.db, 2)).toBe(1))
+    expect(unreadChanges.at(-1)).toEqual([2])
     b.socket.emit('chat read', 1)
     await vi.waitFor(async () => expect(await chatUnreadCount(server.db, 2)).toBe(0))
   })

@@ -13,6 +13,13 @@ import { channelsOf, insertMessage, markRead, membersOfChannel } from './queries
 import { messageRecord } from './records.js'
 
 export type ChatServer = Server<ChatClientEvents, ChatServerEvents>
+
+/**
+ * The server the chat mounts on, whatever event maps it carries for its other links: the
+ * chat's own events are typed inside.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: the host server's maps for other links do not concern the chat
+export type HostServer = Server<any, any, any, any>
 type ChatSocket = Socket<ChatClientEvents, ChatServerEvents>
 
 export interface ChatDeps {
@@ -66,12 +73,13 @@ const agentOf = (socket: { data: unknown }): ChatAgent | undefined =>
   (socket.data as { chat?: ChatAgent } | undefined)?.chat
 
 /** Tells an agent's open rooms something, as a toast. */
-export function alertAgent(io: ChatServer, agentId: number, text: string): void {
-  io.to(agentRoom(agentId)).emit('chat new alert', text)
+export function alertAgent(host: HostServer, agentId: number, text: string): void {
+  ;(host as ChatServer).to(agentRoom(agentId)).emit('chat new alert', text)
 }
 
 /** Closes an agent's open rooms: at once, or after an alert with `text`. */
-export function removeAgent(io: ChatServer, agentId: number, text?: string): void {
+export function removeAgent(host: HostServer, agentId: number, text?: string): void {
+  const io = host as ChatServer
   if (text) io.to(agentRoom(agentId)).emit('chat new alert close', text)
   else io.to(agentRoom(agentId)).emit('chat  close', '')
 }
@@ -80,7 +88,8 @@ export function removeAgent(io: ChatServer, agentId: number, text?: string): voi
  * The chat room's handlers on a Socket.IO server that other links share: a connection is a
  * room's once it logs in with the type "chat" and a uid its handshake's session is bound to.
  */
-export function registerChat(io: ChatServer, deps: ChatDeps): ChatHandle {
+export function registerChat(host: HostServer, deps: ChatDeps): ChatHandle {
+  const io = host as ChatServer
   const { db, identity } = deps
   const now = deps.now ?? (() => new Date())
   const unreadChanged = (agents: readonly number[] | null) => {

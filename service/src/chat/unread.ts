@@ -8,3 +8,8 @@ import { unreadCount } from './queries.js'
 export function chatUnreadCount(db: Db, agentId: number): Promise<number> {
   return unreadCount(db, agentId)
 }
+
+/** The same count as the launch link's source of `chat unread num`. */
+export function chatUnread(db: Db): { count(agentId: number): Promise<number> } {
+  return { count: (agentId) => chatUnreadCount(db, agentId) }
+}
