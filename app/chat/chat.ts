@@ -13,6 +13,7 @@ import { once } from '../shell/navigation'
 import { defineScreen, type PageContext } from '../shell/page'
 import { findWindow, windowStyle, windowUrl } from '../shell/registry'
 import { isServiceFailure } from '../shell/service'
+import { appendRow, prependRow } from './chunkedList'
 import { messageRow } from './rows'
 import { growWithText, resetTextBox } from './textBox'
 import './chat.css'
@@ -82,8 +83,8 @@ export function showMessage(ctx: PageContext, room: Room, p: Parts, record: Chat
     ctx.tamvo.pushMsg(`${record.username}:${record.content}`, { type: 'chat' })
   const row = messageRow(document, record, own, ctx.DOMAIN_NAME, () => showMember(ctx, record))
   const list = p.lists[which(Number(record.chatId))]
-  if (record.new === true) list.append(row)
-  else (list.firstElementChild as HTMLElement).after(row)
+  if (record.new === true) appendRow(list, row)
+  else prependRow(list, row)
   if (record.new === true) scrollToEnd(p.area)
   if (room.reading) sendRead(room)
 }
