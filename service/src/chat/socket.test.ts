@@ -136,6 +136,17 @@ describe('the chat login', () => {
       .executeTakeFirst()
     expect(Number(after?.n)).toBe(Number(before?.n) + 1)
   })
+
+  it('forgets what an earlier login proved when a later one fails', async () => {
+    const { socket, messages } = await agentRoom(1, 'device-relogin')
+    socket.emit('login', jsonText({ uid: deviceUid('device-other'), type: 'chat' }))
+    await new Promise<void>((resolve) => socket.once('chat new alert close', () => resolve()))
+    const witness = await agentRoom(2)
+    send(socket, 1, '不该发出')
+    send(witness.socket, 1, '之后')
+    await vi.waitFor(() => expect(witness.messages.map((m) => m.content)).toEqual(['之后']))
+    expect(messages).toEqual([])
+  })
 })
 
 describe('chat messages', () => {

@@ -128,6 +128,10 @@ export function registerChat(host: HostServer, deps: ChatDeps): ChatHandle {
     const login = decode(Login, payload)
     if (login?.type !== 'chat') return
     const agent = await identity.resolve(socket.handshake.headers, login.uid)
+    // A login replaces what an earlier one of this connection proved.
+    socket.data.chat = undefined
+    for (const room of [...socket.rooms])
+      if (room === CHAT_ROOM || room.startsWith('chat:')) socket.leave(room)
     if (!agent) {
       socket.emit('chat new alert close', MESSAGES.signedOut)
       return
