@@ -103,7 +103,7 @@ const rows: { name: string; start: number; after: number; peak: number }[] = []
 for (const subject of subjects) {
   const child = spawn(process.execPath, subject.args, {
     cwd: root,
-    env: { ...process.env, PORT: '0', DATABASE: ':memory:', DEMO: '1' },
+    env: { ...process.env, PORT: '0', REALTIME_PORT: '0', DATABASE: ':memory:', DEMO: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   try {

@@ -36,7 +36,14 @@ fetch('/api/newHouse/more?callback=index&index=0&App=1').then((r) => r.text()).t
 })</script>`,
 )
 
-const server = await startServer({ port: 0, hostname: '127.0.0.1', database: ':memory:', demo: true, dist })
+const server = await startServer({
+  port: 0,
+  realtimePort: 0,
+  hostname: '127.0.0.1',
+  database: ':memory:',
+  demo: true,
+  dist,
+})
 const browser = await launchBrowser()
 
 async function profile(): Promise<{ context: BrowserContext; page: Page }> {
