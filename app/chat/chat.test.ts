@@ -74,6 +74,7 @@ async function start(
       realtime: {
         connect: () => ({
           on: (e: string, h: (...a: unknown[]) => void) => handlers.set(e, h),
+          onConnect: (h: () => void) => handlers.set('connect', h),
           emit: (e: string, payload: unknown) => emitted.push([e, payload]),
         }),
       },

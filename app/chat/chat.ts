@@ -7,7 +7,8 @@ import {
   PUBLIC_CHANNEL,
 } from '../../contracts'
 import { KEYS, TAMVO_COLOR } from '../shell/constants'
-import { type ChatLink, realtimeAddress } from '../shell/links'
+import { realtimeUrl } from '../shell/launchLink'
+import type { ChatLink } from '../shell/links'
 import { setButtonLoading } from '../shell/loadingButton'
 import { once } from '../shell/navigation'
 import { defineScreen, type PageContext } from '../shell/page'
@@ -155,8 +156,10 @@ function leave(ctx: PageContext): void {
 
 /** The room's own realtime connection: it logs in as the chat of this device at each connection. */
 function openLink(ctx: PageContext, room: Room, p: Parts): ChatLink {
-  const link: ChatLink = ctx.rt.realtime.connect(realtimeAddress(ctx.rt.settings))
-  link.on('connect', () => link.emit('login', jsonText({ uid: room.uid, type: 'chat' })))
+  const link: ChatLink = ctx.rt.realtime.connect(
+    realtimeUrl(ctx.rt.settings.serviceBase, ctx.rt.settings.realtimePort),
+  )
+  link.onConnect(() => link.emit('login', jsonText({ uid: room.uid, type: 'chat' })))
   link.on('socket login success', (ok) => {
     if (String(ok) === '1') link.emit('chat init', '')
   })

@@ -2,6 +2,8 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { getRequestListener } from '@hono/node-server'
 import type { Hono } from 'hono'
+import { mountChat } from './chat/mount.js'
+import { chatUnreadSource } from './chat/unread.js'
 import { type Db, openDatabase } from './db/index.js'
 import { seedDemo } from './db/seed.js'
 import { startSweeper } from './db/sweeper.js'
@@ -163,7 +165,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ],
       secureCookie: settings.secureCookie === true,
       versions: versions ?? { current: () => currentVersion(db) },
-      chatUnread,
+      chatUnread: chatUnread ?? chatUnreadSource(db),
     })
   } catch (err) {
     await new Promise<void>((resolve) => server.close(() => resolve()))
@@ -174,10 +176,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   // settings.json tells the app the port actually taken (0 asks for a free one).
   settings.realtimePort = realtime.port
+  const chat = mountChat(realtime, db, signals, now)
 
   let closing: Promise<void> | undefined
   const close = () => {
     closing ??= (async () => {
+      chat.stop()
       await realtime.close()
       refunds.stop()
       await new Promise<void>((resolve) => {
@@ -188,7 +192,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS).unref()
       })
       await sweeper.stop()
-        await db.destroy()
+      await db.destroy()
     })()
     return closing
   }

@@ -4,30 +4,12 @@ import { Phone, toast, useHarness } from './phone'
 
 const h = useHarness()
 
-/** A phone signed in as `account` on its own device identifier, with the chat room open from the tab "圈子". */
+/** A phone signed in as `account` on its own device, with the chat room open from the tab "圈子". */
 async function roomOf(account: string): Promise<{ phone: Phone; room: Frame }> {
-  // The phone's own device identifier, which the room's uid is computed from.
-  const phone = await Phone.open(h, {
-    storage: { is_login: 'true', 'runtime:device-identifier': `E2E-DEVICE-${account}-${Math.random()}` },
-  })
+  const phone = await Phone.open(h)
   await phone.waitShown('index')
-  await signIn(phone, account)
+  await phone.signIn(account)
   return { phone, room: await openRoom(phone) }
-}
-
-/** Signs the phone's session in on its own device identifier, as the sign-in screen does. */
-async function signIn(phone: Phone, account: string): Promise<void> {
-  await phone.page.evaluate(async (phoneNo) => {
-    const device = localStorage.getItem('runtime:device-identifier') ?? ''
-    const csrf = await (await fetch('/api/get_csrf_token')).text()
-    const res = await fetch(`/api/login?uuid=${encodeURIComponent(device)}`, {
-      method: 'POST',
-      headers: { 'X-CSRF-TOKEN': csrf },
-      body: new URLSearchParams({ phone: phoneNo, password: 'xiangling2026' }),
-    })
-    const answer = await res.json()
-    if (!answer.success) throw new Error(`sign-in refused: ${answer.msg} (${device})`)
-  }, account)
 }
 
 /** The tab "圈子" shows the room; it is ready once the start's messages are in. */
@@ -108,7 +90,9 @@ describe('the chat room', () => {
     await phone.waitGone('chat')
     expect(await phone.shownIds()).toContain('index')
     expect(await phone.activeTab()).toEqual(['home'])
-    await signIn(phone, '13800000002')
+    // The launch link follows the sign-out and then the next sign-in; the tab is gated on it.
+    await expect.poll(() => phone.storage('is_login')).toBe('false')
+    await phone.signIn('13800000002')
     const again = await openRoom(phone)
     expect(await again.locator('#publicList').getAttribute('data-first')).toBeNull()
     await phone.close()

@@ -233,9 +233,9 @@ export class Phone {
     return launch.$$eval('#tmv_footer [aria-selected="true"]', (els) => els.map((e) => e.id))
   }
 
+  /** Taps the tab by its label; a badge beside the label (圈子 with its unread count) does not count. */
   async tapTab(label: string): Promise<void> {
     const launch = await this.ready('QW7TLX2RB', 'switchIco')
-    // By its label alone: an unread count beside it is part of the tab's name.
     const text = launch.locator('.label').getByText(label, { exact: true })
     await launch.getByRole('tab').filter({ has: text }).click()
   }

@@ -36,6 +36,8 @@ export interface ChatDeps {
 }
 
 export interface ChatHandle {
+  /** Closes the rooms whose session has ended, now rather than at the next periodic check. */
+  sweep(): void
   /** Stops the periodic session check; the sockets stay with the server. */
   stop(): void
 }
@@ -194,7 +196,7 @@ export function registerChat(host: HostServer, deps: ChatDeps): ChatHandle {
   })
 
   // Rooms whose session has ended since (logout, password reset, expiry) are closed.
-  const sweep = setInterval(() => {
+  const sweep = () => {
     void (async () => {
       const sockets = await io.in(CHAT_ROOM).local.fetchSockets()
       const bySession = new Map<number, typeof sockets>()
@@ -205,8 +207,9 @@ export function registerChat(host: HostServer, deps: ChatDeps): ChatHandle {
       for (const id of await identity.ended([...bySession.keys()]))
         for (const s of bySession.get(id) ?? []) close(s)
     })().catch((err) => logError('chat session sweep failed', err))
-  }, deps.sweepMs ?? 2000)
-  sweep.unref()
+  }
+  const timer = setInterval(sweep, deps.sweepMs ?? 2000)
+  timer.unref()
 
-  return { stop: () => clearInterval(sweep) }
+  return { sweep, stop: () => clearInterval(timer) }
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import type { ChatUnreadSource } from '../realtime/sources.js'
 import { unreadCount } from './queries.js'
 
 /**
@@ -10,6 +11,6 @@ export function chatUnreadCount(db: Db, agentId: number): Promise<number> {
 }
 
 /** The same count as the launch link's source of `chat unread num`. */
-export function chatUnread(db: Db): { count(agentId: number): Promise<number> } {
+export function chatUnreadSource(db: Db): ChatUnreadSource {
   return { count: (agentId) => chatUnreadCount(db, agentId) }
 }
