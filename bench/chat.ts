@@ -92,7 +92,6 @@ async function members(server: Awaited<ReturnType<typeof startTestService>>): Pr
     username: `压测${i}`,
     password_hash: 'x',
     avatar: '',
-    money_fen: 0,
     bind_wx: 0,
     is_vip: 0,
     company: '',

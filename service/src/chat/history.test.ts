@@ -51,7 +51,6 @@ describe('chat/init', () => {
         username: '新人',
         password_hash: 'x',
         avatar: '',
-        money_fen: 0,
         bind_wx: 0,
         is_vip: 0,
         company: '',
