@@ -1,5 +1,7 @@
-import type { Choice } from '../../contracts'
+import { type Choice, NO_RESULT } from '../../contracts'
 import type { Runtime } from '../../runtime'
+import type { PageContext } from '../shell/page'
+import { isServiceFailure } from '../shell/service'
 
 /** Fills a choice with its options, the first chosen. */
 export function fillChoice(select: HTMLSelectElement, choices: readonly Choice[]): void {
@@ -60,4 +62,29 @@ export function recordTables(
     }
     return table
   })
+}
+
+/**
+ * Posts a calculator's form under the mask and answers the service's result, or null when
+ * there is none to show: a network failure shows nothing (the earlier result stays), an
+ * answer without a result shows the no-result message.
+ */
+export async function calculation(
+  ctx: PageContext,
+  path: string,
+  waiting: string,
+  form: Record<string, string>,
+): Promise<Record<string, unknown> | null> {
+  let answer: Record<string, unknown>
+  try {
+    answer = await masked(ctx.rt, document, waiting, () => ctx.service.json(path, { method: 'POST', form }))
+  } catch (e) {
+    if (!isServiceFailure(e)) throw e
+    return null
+  }
+  if (Number(answer.result) !== 1) {
+    ctx.tamvo.alert(NO_RESULT)
+    return null
+  }
+  return answer
 }

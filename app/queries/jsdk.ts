@@ -4,15 +4,13 @@ import {
   LOAN_RATIOS,
   LOAN_TERMS,
   loanProblem,
-  NO_RESULT,
   QUERY_PATHS,
   RATE_ADJUSTMENTS,
   REPAYMENTS,
 } from '../../contracts'
 import { defineScreen, type PageContext } from '../shell/page'
-import { isServiceFailure } from '../shell/service'
 import { shiftDecimal } from './decimalShift'
-import { fieldsOf, fillChoice, masked } from './forms'
+import { calculation, fieldsOf, fillChoice } from './forms'
 import './queries.css'
 
 /** The fields the calculator sends, in the order of the request. */
@@ -86,20 +84,8 @@ async function calculate(ctx: PageContext, form: HTMLFormElement, result: HTMLEl
     ctx.tamvo.alert(problem)
     return
   }
-  let answer: Record<string, unknown>
-  try {
-    answer = await masked(ctx.rt, document, '正在计算...', () =>
-      ctx.service.json(QUERY_PATHS.loan, { method: 'POST', form: fields }),
-    )
-  } catch (e) {
-    // A network failure shows nothing; the earlier result stays.
-    if (!isServiceFailure(e)) throw e
-    return
-  }
-  if (Number(answer.result) !== 1) {
-    ctx.tamvo.alert(NO_RESULT)
-    return
-  }
+  const answer = await calculation(ctx, QUERY_PATHS.loan, '正在计算...', fields)
+  if (!answer) return
   result.replaceChildren(loanTable(document, answer))
 }
 

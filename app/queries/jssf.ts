@@ -3,7 +3,6 @@ import {
   FIVE_YEAR_DISTRICT,
   HOLDING_PERIODS,
   HOME_NUMBERS,
-  NO_RESULT,
   PROPERTY_KINDS,
   QUERY_PATHS,
   TAX_DISTRICTS,
@@ -11,8 +10,7 @@ import {
   taxProblem,
 } from '../../contracts'
 import { defineScreen, type PageContext } from '../shell/page'
-import { isServiceFailure } from '../shell/service'
-import { fieldsOf, fillChoice, masked } from './forms'
+import { calculation, fieldsOf, fillChoice } from './forms'
 import './queries.css'
 
 /** The fields the calculator sends; one whose row is not in the form goes as the empty text. */
@@ -135,19 +133,8 @@ async function calculate(ctx: PageContext, form: HTMLFormElement, result: HTMLEl
     ctx.tamvo.alert(problem)
     return
   }
-  let answer: Record<string, unknown>
-  try {
-    answer = await masked(ctx.rt, document, '正在计算', () =>
-      ctx.service.json(QUERY_PATHS.taxes, { method: 'POST', form: fields }),
-    )
-  } catch (e) {
-    if (!isServiceFailure(e)) throw e
-    return
-  }
-  if (Number(answer.result) !== 1) {
-    ctx.tamvo.alert(NO_RESULT)
-    return
-  }
+  const answer = await calculation(ctx, QUERY_PATHS.taxes, '正在计算', fields)
+  if (!answer) return
   result.replaceChildren(taxTable(document, answer))
 }
 
