@@ -4,6 +4,7 @@ import { defineScreen, type PageContext } from '../shell/page'
 import { type Envelope, isServiceFailure } from '../shell/service'
 import { formPairs, freezeBlock, mortgageBlock, numberRows } from './businessRows'
 import './orders.css'
+import { loadOrderContent } from './orderContent'
 
 const all = (root: ParentNode, marker: string) => [...root.querySelectorAll<HTMLElement>(`.${marker}`)]
 const show = (root: ParentNode, marker: string, visible: boolean) => {
@@ -87,20 +88,8 @@ export function bindBusiness(ctx: PageContext, root: HTMLElement): void {
 
 /** Loads the business content and binds it; a network failure alerts and hides the window. */
 export async function loadBusiness(ctx: PageContext): Promise<void> {
-  const { rt, service, WEBVIEWTHIS } = ctx
-  rt.ui.showWaiting('读取业务列表')
-  let fragment: string
-  try {
-    fragment = await service.fragment(ORDER_PATHS.myBusiness)
-  } catch (e) {
-    console.warn('my business', e)
-    rt.ui.closeWaiting()
-    rt.ui.alert('网络连接失败', () => WEBVIEWTHIS.hide('pop-out'), '橡岭')
-    return
-  }
-  rt.ui.closeWaiting()
-  const content = document.getElementById('content') as HTMLElement
-  content.innerHTML = fragment
+  const content = await loadOrderContent(ctx, ORDER_PATHS.myBusiness, '读取业务列表')
+  if (!content) return
   bindBusiness(ctx, content)
 }
 

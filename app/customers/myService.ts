@@ -1,6 +1,7 @@
 import { ORDER_PATHS } from '../../contracts'
 import { defineScreen, type PageContext } from '../shell/page'
 import './orders.css'
+import { loadOrderContent } from './orderContent'
 
 const SLIDE_MS = 500
 
@@ -40,20 +41,8 @@ export function bindServices(root: HTMLElement): void {
 
 /** Loads the services afresh; a network failure alerts and hides the window. */
 export async function loadServices(ctx: PageContext): Promise<void> {
-  const { rt, service, WEBVIEWTHIS } = ctx
-  rt.ui.showWaiting('读取服务列表')
-  let fragment: string
-  try {
-    fragment = await service.fragment(ORDER_PATHS.myService)
-  } catch (e) {
-    console.warn('my service', e)
-    rt.ui.closeWaiting()
-    rt.ui.alert('网络连接失败', () => WEBVIEWTHIS.hide('pop-out'), '橡岭')
-    return
-  }
-  rt.ui.closeWaiting()
-  const content = document.getElementById('content') as HTMLElement
-  content.innerHTML = fragment
+  const content = await loadOrderContent(ctx, ORDER_PATHS.myService, '读取服务列表')
+  if (!content) return
   bindServices(content)
 }
 
