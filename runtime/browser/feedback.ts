@@ -39,13 +39,27 @@ export class BrowserFeedback implements NativeFeedback {
     this.waiting = null
   }
 
+  /** Toasts shown at once stack in one column, the newest at the bottom, instead of overlapping. */
   toast(text: string, ms = SHORT_TOAST): void {
     const el = this.doc.createElement('div')
     el.dataset.native = 'toast'
     el.setAttribute('role', 'status')
     el.textContent = text
-    this.layer.append(el)
-    setTimeout(() => el.remove(), ms)
+    const stack = this.toastStack()
+    stack.append(el)
+    setTimeout(() => {
+      el.remove()
+      if (!stack.hasChildNodes()) stack.remove()
+    }, ms)
+  }
+
+  private toastStack(): HTMLElement {
+    const found = this.layer.querySelector<HTMLElement>(':scope > .toast-stack')
+    if (found) return found
+    const stack = this.doc.createElement('div')
+    stack.className = 'toast-stack'
+    this.layer.append(stack)
+    return stack
   }
 
   alert(message: string, done?: () => void, title = '橡岭', button = '确定'): void {

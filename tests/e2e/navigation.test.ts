@@ -37,8 +37,13 @@ describe('tab bar', () => {
 
   it('switching back to an existing tab window makes no request and reloads nothing', async () => {
     const phone = await started()
+    // The first switch swaps the tab icons' pictures; let those loads finish before counting.
+    const icons = ['home-off.png', 'learnPrice-on.png'].map((name) =>
+      phone.page.waitForEvent('requestfinished', (r) => r.url().endsWith(`/img/tab/${name}`)),
+    )
     await phone.tapTab('赚佣金')
     await phone.waitShown('newHouse/index')
+    await Promise.all(icons)
     const home = await phone.frame('index')
     await home.evaluate(() => {
       ;(window as unknown as { marker: number }).marker = 42
@@ -180,6 +185,32 @@ describe('closing', () => {
     await phone.call('index', 'outLogin')
     await phone.waitGone('setting')
     expect((await phone.windowIds()).sort()).toEqual([LAUNCH, 'index', 'login'].sort())
+    await phone.close()
+  })
+})
+
+describe('toasts', () => {
+  it('two toasts shown at once are both readable: stacked, not drawn over each other', async () => {
+    const phone = await started()
+    const home = await phone.frame('index')
+    await home.evaluate(async () => {
+      const host = (
+        window.parent as unknown as {
+          __runtimeHost: { attach(w: Window): Promise<{ ui: { toast(t: string): void } }> }
+        }
+      ).__runtimeHost
+      const rt = await host.attach(window)
+      rt.ui.toast('绑定成功')
+      rt.ui.toast('余额不足')
+    })
+    const boxes = await Promise.all(
+      ['绑定成功', '余额不足'].map((text) =>
+        phone.page.locator('[data-native="toast"]', { hasText: text }).first().boundingBox(),
+      ),
+    )
+    const [first, second] = boxes.map((b) => b ?? { x: 0, y: 0, width: 0, height: 0 })
+    expect(first.height).toBeGreaterThan(0)
+    expect(second.y).toBeGreaterThanOrEqual(first.y + first.height)
     await phone.close()
   })
 })
