@@ -1,11 +1,12 @@
 import { PATHS, type WeChatRecord } from '../../contracts'
-import type { AppWindow, SignInProfile, SignInService } from '../../runtime'
+import type { AppWindow, SignInService } from '../../runtime'
 import { KEYS } from '../shell/constants'
 import { errorText } from '../shell/errorText'
 import { setButtonLoading } from '../shell/loadingButton'
 import { once } from '../shell/navigation'
 import { defineScreen, type PageContext } from '../shell/page'
 import { findWindow, windowUrl } from '../shell/registry'
+import { authoriseWeChat, postWeChatRecord } from '../shell/weChat'
 import { WINDOWS } from '../windows'
 import './login.css'
 
@@ -129,42 +130,10 @@ function signInScreen(ctx: PageContext) {
     if (busy) return
     busy = true
     try {
-      try {
-        await wx.authorize()
-      } catch (e) {
-        rt.ui.toast(`登录认证失败：${errorText(e)}`)
-        return
-      }
-      rt.ui.toast('登录认证成功')
-      let profile: SignInProfile
-      try {
-        profile = await wx.getUserInfo()
-      } catch (e) {
-        rt.ui.closeWaiting()
-        rt.ui.toast(`获取用户信息失败：${errorText(e)}`)
-        return
-      }
-      rt.ui.showWaiting('正在验证...')
-      const record: WeChatRecord = {
-        name: profile.nickname || profile.name || '',
-        open_id: profile.openId,
-        union_id: profile.unionId,
-        avatar: profile.avatar,
-        sex: String(profile.sex),
-        uuid: rt.device.identifier(),
-        signature: profile.signature,
-      }
-      await tamvo.setCsrfToken()
-      let answer: Awaited<ReturnType<typeof service.json>>
-      try {
-        answer = await service.json(PATHS.wxLogin, { method: 'POST', form: { ...record } })
-      } catch (e) {
-        console.warn('wxLogin', e)
-        rt.ui.closeWaiting()
-        rt.ui.alert('error 网络连接失败')
-        return
-      }
-      rt.ui.closeWaiting()
+      const record = await authoriseWeChat(rt, wx)
+      if (!record) return
+      const answer = await postWeChatRecord(rt, tamvo, service, { ...record })
+      if (!answer) return
       if (answer.success !== true) rt.ui.toast(answer.msg)
       else if (answer.needUser === true) {
         rt.ui.showWaiting()

@@ -1,5 +1,4 @@
 import { fenFromYuanText, MIN_WITHDRAWAL_FEN, PATHS, type WeChatRecord, yuanText } from '../../contracts'
-import type { SignInProfile } from '../../runtime'
 import { KEYS } from '../shell/constants'
 import { errorText } from '../shell/errorText'
 import { once } from '../shell/navigation'
@@ -7,6 +6,7 @@ import { defineScreen, type PageContext } from '../shell/page'
 import { findWindow, windowUrl } from '../shell/registry'
 import { SmsButton } from '../shell/smsButton'
 import { text } from '../shell/text'
+import { authoriseWeChat, postWeChatRecord } from '../shell/weChat'
 import { WINDOWS } from '../windows'
 import { Keypad } from './keypad'
 import './withdrawals.css'
@@ -297,42 +297,11 @@ function withdrawalScreen(ctx: PageContext) {
     }
     const wx = services.find((s) => s.id === 'weixin')
     if (!wx) return
-    try {
-      await wx.authorize()
-    } catch (e) {
-      rt.ui.toast(`登录认证失败：${errorText(e)}`)
-      return
-    }
-    rt.ui.toast('登录认证成功')
-    let profile: SignInProfile
-    try {
-      profile = await wx.getUserInfo()
-    } catch (e) {
-      rt.ui.toast(`获取用户信息失败：${errorText(e)}`)
-      return
-    }
-    rt.ui.showWaiting('正在验证...')
-    const record: WeChatRecord & { isBind: true } = {
-      name: profile.nickname || profile.name || '',
-      open_id: profile.openId,
-      union_id: profile.unionId,
-      avatar: profile.avatar,
-      sex: String(profile.sex),
-      uuid: rt.device.identifier(),
-      signature: profile.signature,
-      isBind: true,
-    }
-    let answer: Awaited<ReturnType<typeof service.json>>
-    try {
-      await tamvo.setCsrfToken()
-      answer = await service.json(PATHS.wxLogin, { method: 'POST', form: { ...record, isBind: 'true' } })
-    } catch (e) {
-      console.warn('wxLogin', e)
-      rt.ui.closeWaiting()
-      rt.ui.alert('error 网络连接失败')
-      return
-    }
-    rt.ui.closeWaiting()
+    const authorised = await authoriseWeChat(rt, wx)
+    if (!authorised) return
+    const record: WeChatRecord & { isBind: true } = { ...authorised, isBind: true }
+    const answer = await postWeChatRecord(rt, tamvo, service, { ...authorised, isBind: 'true' })
+    if (!answer) return
     if (answer.success !== true) rt.ui.toast(answer.msg)
     else if (answer.needUser === true) {
       findWindow(rt, 'bindWx')?.close('none')
