@@ -1,6 +1,24 @@
 import type { Db } from '../db/index.js'
 import type { Customer } from './input.js'
 
+/** What the customer form writes, as the customers table's columns (the phone apart: it never changes). */
+export function customerColumns(c: Omit<Customer, 'phone'>) {
+  return {
+    name: c.name,
+    sex: Number(c.sex),
+    description: c.customerInfo,
+    need_region: c.needRegion,
+    need_where: c.needWhere,
+    need_type: c.needType,
+    house_layout: c.houseType,
+    need_area_min: c.needAreaL,
+    need_area_max: c.needAreaR,
+    need_price_min: c.needPriceL,
+    need_price_max: c.needPriceR,
+    payment_kind: c.giveType,
+  }
+}
+
 /** Stores a customer of the agent; null when the agent already has a customer with that number. */
 export async function insertCustomer(
   db: Db,
@@ -20,19 +38,8 @@ export async function insertCustomer(
       .insertInto('customers')
       .values({
         agent_id: agentId,
-        name: c.name,
+        ...customerColumns(c),
         phone: c.phone,
-        sex: Number(c.sex),
-        description: c.customerInfo,
-        need_region: c.needRegion,
-        need_where: c.needWhere,
-        need_type: c.needType,
-        house_layout: c.houseType,
-        need_area_min: c.needAreaL,
-        need_area_max: c.needAreaR,
-        need_price_min: c.needPriceL,
-        need_price_max: c.needPriceR,
-        payment_kind: c.giveType,
         created_at: now.toISOString(),
       })
       .returning('id')

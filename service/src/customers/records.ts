@@ -1,6 +1,8 @@
 import { type CustomerFilter, districtName } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
 import { followUpsOf, picturesOf } from './followUps.js'
+import type { Customer } from './input.js'
+import { customerColumns } from './queries.js'
 
 /** Most rows one list answer holds, newest first. */
 export const MAX_LIST_ROWS = 300
@@ -187,37 +189,11 @@ export async function updateCustomer(
   db: Db,
   agentId: number,
   customerId: number,
-  c: {
-    name: string
-    sex: string
-    customerInfo: string
-    needRegion: number
-    needWhere: string
-    needType: string
-    houseType: string
-    needAreaL: number | null
-    needAreaR: number | null
-    needPriceL: number | null
-    needPriceR: number | null
-    giveType: string
-  },
+  c: Omit<Customer, 'phone'>,
 ): Promise<boolean> {
   const result = await db
     .updateTable('customers')
-    .set({
-      name: c.name,
-      sex: Number(c.sex),
-      description: c.customerInfo,
-      need_region: c.needRegion,
-      need_where: c.needWhere,
-      need_type: c.needType,
-      house_layout: c.houseType,
-      need_area_min: c.needAreaL,
-      need_area_max: c.needAreaR,
-      need_price_min: c.needPriceL,
-      need_price_max: c.needPriceR,
-      payment_kind: c.giveType,
-    })
+    .set(customerColumns(c))
     .where('id', '=', customerId)
     .where('agent_id', '=', agentId)
     .executeTakeFirst()
