@@ -1,7 +1,10 @@
 import { defineConfig } from 'vitest/config'
 
 // Four kinds of test: DOM units (happy-dom), the shared contracts' own tests, service
-// tests (node, in process), and browser journeys (node driving the system's Chromium against a built app).
+// tests (node, in process; run on SQLite and again on PostgreSQL), and browser journeys
+// (node driving the system's Chromium against a built app).
+const SERVICE_TESTS = ['service/**/*.test.ts', 'service/**/*.test.tsx']
+
 export default defineConfig({
   test: {
     projects: [
@@ -25,7 +28,21 @@ export default defineConfig({
           environment: 'node',
           // Password hashing is slow on purpose; a loaded shared machine must not time tests out.
           testTimeout: 30_000,
-          include: ['service/**/*.test.ts', 'service/**/*.test.tsx'],
+          include: SERVICE_TESTS,
+          env: { TEST_DATABASE: 'sqlite' },
+        },
+      },
+      {
+        // The same service suite on PostgreSQL: a throwaway cluster for the run, a fresh
+        // database copied from a migrated template for every test service.
+        test: {
+          name: 'service-pg',
+          environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+          include: SERVICE_TESTS,
+          env: { TEST_DATABASE: 'postgres' },
+          globalSetup: ['tests/support/postgresSetup.ts'],
         },
       },
       {

@@ -1,3 +1,4 @@
+import { maskedAddress } from './db/address.js'
 import { isLoopback } from './http/address.js'
 import { logError, logInfo, logWarning } from './http/log.js'
 import { listenHost, type RunningServer, startServer } from './server.js'
@@ -21,7 +22,7 @@ async function main() {
   logInfo('service started', {
     url: server.url,
     realtimePort: settings.realtimePort,
-    database: settings.database,
+    database: maskedAddress(settings.database),
     demo: settings.demo,
     dist: settings.dist,
   })

@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { z } from 'zod'
+import { isPostgresAddress } from './db/address.js'
 
 /** Repository root: service/src/ is two levels below it. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -15,7 +16,7 @@ export interface Settings {
    * the app's own: http://localhost and http://127.0.0.1 on the HTTP port.
    */
   realtimeOrigins?: string[]
-  /** SQLite file path, or ":memory:". */
+  /** A `postgres://` address (PostgreSQL), else a SQLite file path or ":memory:". */
   database: string
   /** Demo configuration: seeds demo agents into an empty database, enables sandboxes. */
   demo: boolean
@@ -123,7 +124,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     port: s.PORT,
     realtimePort: s.REALTIME_PORT,
     ...(s.REALTIME_ORIGINS ? { realtimeOrigins: s.REALTIME_ORIGINS } : {}),
-    database: s.DATABASE === ':memory:' ? s.DATABASE : path.resolve(s.DATABASE),
+    database:
+      s.DATABASE === ':memory:' || isPostgresAddress(s.DATABASE) ? s.DATABASE : path.resolve(s.DATABASE),
     demo: s.DEMO,
     demoPassword: s.DEMO_PASSWORD,
     dist: path.resolve(s.DIST),

@@ -1,6 +1,8 @@
 // Helpers for the service's own tests: an in-process service and a cookie-keeping client.
 import type { Hono } from 'hono'
 import { z } from 'zod'
+import type { Db } from './db/index.js'
+import { openDatabase } from './db/index.js'
 import { readInput } from './http/body.js'
 import type { AppEnv } from './http/env.js'
 import { ok } from './http/envelope.js'
@@ -20,21 +22,68 @@ export function testSignInRoute(api: Hono<AppEnv>): void {
   })
 }
 
-/** Starts the service (and its realtime server) on free ports with an in-memory database and the demo seed. */
-export function startTestService(options: ServerOptions = {}) {
+/**
+ * The database the service's tests run on. The suite runs twice: on SQLite (`service`) and
+ * on PostgreSQL (`service-pg`, which sets TEST_DATABASE=postgres and starts a test cluster).
+ */
+export const testDialect: 'sqlite' | 'postgres' =
+  process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite'
+
+/** For `it.runIf` on tests of SQLite's own machinery (pragmas, its file, its former names). */
+export const onSqlite = testDialect === 'sqlite'
+export const onPostgres = testDialect === 'postgres'
+
+async function postgresSupport() {
+  return import('../../tests/support/postgres.js')
+}
+
+/** An empty, migrated database for one test: in memory on SQLite, a fresh copy on PostgreSQL. */
+async function freshAddress(): Promise<string> {
+  return onPostgres ? (await postgresSupport()).freshPostgresUrl() : ':memory:'
+}
+
+/** Opens a fresh test database; on PostgreSQL `destroy()` also drops it. */
+export async function openTestDatabase(): Promise<Db> {
+  const address = await freshAddress()
+  const db = await openDatabase(address)
+  if (onPostgres) {
+    const destroy = db.destroy.bind(db)
+    db.destroy = async () => {
+      await destroy()
+      await (await postgresSupport()).dropPostgresDatabase(address)
+    }
+  }
+  return db
+}
+
+/**
+ * Starts the service (and its realtime server) on free ports with a fresh test database
+ * (unless `database` is given) and the demo seed. A fresh PostgreSQL database is dropped
+ * when the service closes.
+ */
+export async function startTestService(options: ServerOptions = {}) {
   const { extraRoutes, ...rest } = options
-  return startServer({
+  const fresh = rest.database === undefined ? await freshAddress() : undefined
+  const server = await startServer({
     port: 0,
     realtimePort: 0,
     hostname: '127.0.0.1',
-    database: ':memory:',
     demo: true,
     ...rest,
+    database: rest.database ?? fresh,
     extraRoutes: (api) => {
       testSignInRoute(api)
       extraRoutes?.(api)
     },
   })
+  if (!fresh || !onPostgres) return server
+  const close = server.close
+  let closing: Promise<void> | undefined
+  server.close = () => {
+    closing ??= close().then(async () => (await postgresSupport()).dropPostgresDatabase(fresh))
+    return closing
+  }
+  return server
 }
 
 /** A fetch client that keeps the session cookie the way a browser would. */

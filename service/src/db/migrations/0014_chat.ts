@@ -1,4 +1,5 @@
-import type { Kysely, Migration } from 'kysely'
+import { type Kysely, type Migration, sql } from 'kysely'
+import { isPostgres } from '../dialect.js'
 
 export const migration: Migration = {
   async up(db: Kysely<unknown>) {
@@ -21,6 +22,8 @@ export const migration: Migration = {
       .insertInto('chat_channels')
       .values({ id: 1, company_id: null })
       .execute()
+    // An identity column does not count ids given explicitly: the next channel must be 2.
+    if (isPostgres(db)) await sql`select setval(pg_get_serial_sequence('chat_channels', 'id'), 1)`.execute(db)
 
     // An agent belongs to at most one company.
     await db.schema
