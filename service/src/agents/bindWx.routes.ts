@@ -1,6 +1,7 @@
 import type { Hono } from 'hono'
 import { z } from 'zod'
 import { PATHS } from '../../../contracts/index.js'
+import { transaction } from '../db/transaction.js'
 import { readInput } from '../http/body.js'
 import { requireCsrf } from '../http/csrf.js'
 import type { AppEnv } from '../http/env.js'
@@ -42,7 +43,7 @@ export function bindWxRoutes(api: Hono<AppEnv>): void {
     const agentId = await verifyAccount(c, input.phone, input.password, uid)
 
     const db = c.get('db')
-    await db.transaction().execute(async (tx) => {
+    await transaction(db, async (tx) => {
       const agent = await weChatBindingOf(tx, agentId)
       if (agent.wx_open_id !== null && agent.wx_open_id !== identity.openId)
         throw new Refusal(BIND_MSG.accountTaken)

@@ -1,5 +1,6 @@
 import type { Hono } from 'hono'
 import { nameProblem, PATHS } from '../../../contracts/index.js'
+import { transaction } from '../db/transaction.js'
 import { maxBody, readInput } from '../http/body.js'
 import { issueCsrfToken, sameToken } from '../http/csrf.js'
 import type { AppEnv } from '../http/env.js'
@@ -55,7 +56,7 @@ export function profileRoutes(api: Hono<AppEnv>): void {
     const replaced = agent.avatar.startsWith(`${base}${UPLOADS_PATH}`)
       ? agent.avatar.slice(`${base}${UPLOADS_PATH}`.length)
       : null
-    await db.transaction().execute(async (tx) => {
+    await transaction(db, async (tx) => {
       await setUsername(tx, session.agentId as number, name)
       if (avatar === agent.avatar) return
       await setAvatar(tx, session.agentId as number, avatar)

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { transaction } from '../db/transaction.js'
 
 // The agents table as the agents' routes read and write it. Each function takes the
 // database or a transaction.
@@ -107,7 +108,7 @@ export async function replacePassword(
   passwordHash: string,
   now: Date,
 ): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  await transaction(db, async (tx) => {
     await tx.updateTable('agents').set({ password_hash: passwordHash }).where('id', '=', agentId).execute()
     await tx
       .updateTable('sessions')

@@ -2,6 +2,7 @@ import type { Hono } from 'hono'
 import { z } from 'zod'
 import { PATHS, phoneProblem, registrationProblem } from '../../../contracts/index.js'
 import { newPictureCode, PICTURE_CODE_MISSING, usePictureCode } from '../captcha/index.js'
+import { transaction } from '../db/transaction.js'
 import { maxBody, readInput } from '../http/body.js'
 import { requireCsrf } from '../http/csrf.js'
 import type { AppEnv } from '../http/env.js'
@@ -92,7 +93,7 @@ export function registrationRoutes(api: Hono<AppEnv>): void {
     const session = await currentSession(c)
     // The base address's path, e.g. "/api/", for the stored absolute-path avatar URL.
     const base = c.req.path.slice(0, c.req.path.length - PATHS.register.length)
-    await db.transaction().execute(async (tx) => {
+    await transaction(db, async (tx) => {
       if ((await agentIdByPhone(tx, form.phone)) !== null) throw new Refusal(TAKEN)
       const agentId = await insertAgent(tx, {
         phone: form.phone,

@@ -1,5 +1,6 @@
 import type { IdentityId } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
+import { transaction } from '../db/transaction.js'
 import { Refusal } from '../http/errors.js'
 
 export interface NewApplication {
@@ -31,7 +32,7 @@ export async function fileApplication(
   a: NewApplication,
   now: Date,
 ): Promise<number> {
-  return db.transaction().execute(async (tx) => {
+  return transaction(db, async (tx) => {
     if (await hasPendingApplication(tx, agentId)) throw new Refusal(PENDING_REFUSAL)
     const row = await tx
       .insertInto('upgrade_applications')
@@ -87,7 +88,7 @@ export async function decideApplication(
   decision: 'approved' | 'refused',
   now: Date,
 ): Promise<{ agentId: number; identityId: number }> {
-  return db.transaction().execute(async (tx) => {
+  return transaction(db, async (tx) => {
     const app = await tx
       .selectFrom('upgrade_applications')
       .select(['agent_id', 'identity_id', 'company', 'state'])

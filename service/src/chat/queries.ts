@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { PUBLIC_CHANNEL } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
+import { transaction } from '../db/transaction.js'
 
 /** The agent's company and that company's channel. */
 export interface Membership {
@@ -22,7 +23,7 @@ export interface MessageRow {
 }
 
 export async function createCompany(db: Db, name: string, now: Date): Promise<Membership> {
-  return db.transaction().execute(async (tx) => {
+  return transaction(db, async (tx) => {
     const company = await tx
       .insertInto('companies')
       .values({ name, created_at: now.toISOString() })

@@ -1,3 +1,4 @@
+import { typed } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../http/errors.js'
 
@@ -17,6 +18,12 @@ export interface LedgerChange {
   ref: string
   at: Date
 }
+
+/**
+ * The lock every debit of the agent's balance names (see `transaction`), so debits sent at
+ * once queue up rather than each reading the same balance.
+ */
+export const balanceLock = (agentId: number) => `balance:${agentId}`
 
 /** The agent's balance in fen: the sum of the ledger's rows. */
 export async function balanceOf(db: Db, agentId: number): Promise<number> {
@@ -55,12 +62,12 @@ export async function recordChange(tx: Db, change: LedgerChange): Promise<number
     .columns(['agent_id', 'amount_fen', 'kind', 'ref', 'created_at'])
     .expression(
       tx
-        .selectNoFrom((eb) => [
-          eb.val(change.agentId).as('agent_id'),
-          eb.val(change.amountFen).as('amount_fen'),
-          eb.val(change.kind).as('kind'),
-          eb.val(change.ref).as('ref'),
-          eb.val(change.at.toISOString()).as('created_at'),
+        .selectNoFrom(() => [
+          typed(change.agentId, 'bigint').as('agent_id'),
+          typed(change.amountFen, 'bigint').as('amount_fen'),
+          typed(change.kind, 'text').as('kind'),
+          typed(change.ref, 'text').as('ref'),
+          typed(change.at.toISOString(), 'text').as('created_at'),
         ])
         .where(({ eb, selectFrom }) =>
           eb(

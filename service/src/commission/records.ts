@@ -1,5 +1,6 @@
 import { type CommissionStage, PENDING_FROM_STATE, SETTLEABLE_FROM_STATE } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
+import { transaction } from '../db/transaction.js'
 import { Refusal } from '../http/errors.js'
 import { balanceOf, recordChange } from './ledger.js'
 
@@ -95,7 +96,7 @@ export async function applySettlement(
   now: Date,
 ): Promise<{ id: number; amountFen: number }> {
   if (ids.length === 0) throw new Refusal('请选择要结佣的佣金')
-  return db.transaction().execute(async (tx) => {
+  return transaction(db, async (tx) => {
     const rows = await tx
       .selectFrom('commissions')
       .select(['id', 'amount_fen', 'stage'])
@@ -129,7 +130,7 @@ export async function payOut(
   settlementId: number,
   now: Date,
 ): Promise<{ agentId: number; phone: string; amountFen: number }> {
-  return db.transaction().execute(async (tx) => {
+  return transaction(db, async (tx) => {
     const s = await tx
       .selectFrom('settlements as s')
       .innerJoin('agents as a', 'a.id', 's.agent_id')

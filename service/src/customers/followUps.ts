@@ -1,6 +1,7 @@
 import { STATE_COUNT, type StateEntry } from '../../../contracts/index.js'
 import { stateReached } from '../commission/records.js'
 import type { Db } from '../db/index.js'
+import { transaction } from '../db/transaction.js'
 import { Refusal } from '../http/errors.js'
 import { MAX_PICTURE_BYTES, pictureKind, storeOwnedPicture } from '../uploads/index.js'
 import { CUSTOMER_FOLLOWED_UP, type CustomerFollowedUp } from './events.js'
@@ -66,7 +67,7 @@ export async function addFollowUp(
   follow: { state: number; des: string },
   now: Date,
 ): Promise<number> {
-  return db.transaction().execute(async (tx) => {
+  return transaction(db, async (tx) => {
     const referral = await receivedReferral(tx, agentId, referralId)
     if (!referral) throw new Refusal('只有接收客户的置业顾问才能添加跟进')
     const next = await reachedCount(tx, referralId)
@@ -118,7 +119,7 @@ export async function addFollowUpPicture(
   const bytes = new Uint8Array(await file.arrayBuffer())
   const kind = pictureKind(bytes)
   if (!kind) throw new Refusal('只能上传jpg或gif格式的图片')
-  return db.transaction().execute(async (tx) => {
+  return transaction(db, async (tx) => {
     if (!(await receivedReferral(tx, agentId, referralId)))
       throw new Refusal('只有接收客户的置业顾问才能上传跟进图片')
     const waiting = await tx

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { transaction } from '../db/transaction.js'
 import type { Customer } from './input.js'
 
 /** What the customer form writes, as the customers table's columns (the phone apart: it never changes). */
@@ -26,7 +27,7 @@ export async function insertCustomer(
   c: Customer,
   now: Date,
 ): Promise<number | null> {
-  return db.transaction().execute(async (tx) => {
+  return transaction(db, async (tx) => {
     const taken = await tx
       .selectFrom('customers')
       .select('id')

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { transaction } from '../db/transaction.js'
 import { Refusal } from '../http/errors.js'
 import { CUSTOMER_REFERRED, type CustomerReferred } from './events.js'
 import type { ReferralRequest } from './input.js'
@@ -31,7 +32,7 @@ export async function referCustomer(
   rules: ReferralRules,
   now: Date,
 ): Promise<number[]> {
-  return db.transaction().execute(async (tx) => {
+  return transaction(db, async (tx) => {
     const customer = await ownCustomer(tx, agentId, customerId)
     if (!customer) throw new Refusal('客户不存在')
     const ids = request.ticked

@@ -7,15 +7,32 @@ import { type Kysely, PostgresAdapter, type RawBuilder, sql } from 'kysely'
 export type Dialect = 'sqlite' | 'postgres'
 
 /** The dialect of a database or of a transaction on it. */
-export function dialectOf(db: Kysely<unknown>): Dialect {
+export function dialectOf<DB>(db: Kysely<DB>): Dialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
-export const isPostgres = (db: Kysely<unknown>): boolean => dialectOf(db) === 'postgres'
+export const isPostgres = <DB>(db: Kysely<DB>): boolean => dialectOf(db) === 'postgres'
 
 /** The number at `key` of a JSON object stored as text in `column`; null when absent. */
-export function jsonNumber(db: Kysely<unknown>, column: string, key: string): RawBuilder<number | null> {
+export function jsonNumber<DB>(db: Kysely<DB>, column: string, key: string): RawBuilder<number | null> {
   return isPostgres(db)
     ? sql<number | null>`(${sql.ref(column)}::jsonb ->> ${key})::numeric`
     : sql<number | null>`json_extract(${sql.ref(column)}, ${`$.${key}`})`
+}
+
+/** The smaller of two numbers (SQLite's scalar `min`, PostgreSQL's `least`). */
+export function least<DB>(
+  db: Kysely<DB>,
+  a: RawBuilder<unknown>,
+  b: RawBuilder<unknown>,
+): RawBuilder<number> {
+  return isPostgres(db) ? sql<number>`least(${a}, ${b})` : sql<number>`min(${a}, ${b})`
+}
+
+/**
+ * A bound value with its SQL type stated, for values selected into an INSERT: PostgreSQL
+ * reads an untyped parameter there as text, which a bigint column refuses.
+ */
+export function typed<T extends number | string | null>(value: T, type: 'bigint' | 'text'): RawBuilder<T> {
+  return sql<T>`cast(${value} as ${sql.raw(type)})`
 }

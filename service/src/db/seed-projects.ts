@@ -1,9 +1,10 @@
 import { type DemoProject, demoProjects } from '../projects/demo.js'
 import type { Db } from './index.js'
+import { transaction } from './transaction.js'
 
 /** Stores one project with its house types, pictures and attributes; returns its id. */
 export async function insertProject(db: Db, p: DemoProject, now: Date): Promise<number> {
-  return db.transaction().execute(async (tx) => {
+  return transaction(db, async (tx) => {
     const { id } = await tx
       .insertInto('projects')
       .values({

@@ -1,6 +1,7 @@
 import { LONGEST_WINDOW_MS } from '../http/limits.js'
 import { logError } from '../http/log.js'
 import type { Db } from './index.js'
+import { transaction } from './transaction.js'
 
 const HOUR_MS = 60 * 60 * 1000
 const DAY_MS = 24 * HOUR_MS
@@ -28,7 +29,7 @@ const count = (result: { numDeletedRows: bigint }) => Number(result.numDeletedRo
 export async function sweep(db: Db, now: Date): Promise<SweepCounts> {
   const iso = (ms: number) => new Date(now.getTime() - ms).toISOString()
   const nowIso = now.toISOString()
-  return db.transaction().execute(async (tx) => {
+  return transaction(db, async (tx) => {
     const sessions = await tx
       .deleteFrom('sessions')
       .where((eb) => eb.or([eb('expires_at', '<=', nowIso), eb('ended_at', '<=', iso(HOUR_MS))]))

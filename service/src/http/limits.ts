@@ -1,6 +1,8 @@
 import type { Context } from 'hono'
 import { sql } from 'kysely'
+import { least } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
+import { transaction } from '../db/transaction.js'
 import { clientAddress } from './address.js'
 import type { AppEnv } from './env.js'
 import { Refusal } from './errors.js'
@@ -41,31 +43,50 @@ function waitFor(rule: LimitRule, count: number): number | null {
 }
 
 /** SQL that is true while the rule refuses another attempt at `now`. */
-function blocks(rule: LimitRule, now: number) {
-  const counted = sql`select count(*) as n, max(at_ms) as last from limit_hits
+function blocks(db: Db, rule: LimitRule, now: number) {
+  const counted = sql`select count(*) as n, max(at_ms) as latest from limit_hits
     where scope = ${rule.scope} and subject = ${rule.subject} and at_ms > ${now - rule.windowMs}`
+  const doublings = least(db, sql`n - ${rule.free}`, sql`${MAX_DOUBLINGS}`)
   const waiting = rule.delay
-    ? sql`last > ${now} - min(${rule.delay.baseMs} * (1 << min(n - ${rule.free}, ${MAX_DOUBLINGS})), ${rule.delay.maxMs})`
-    : sql`1`
-  return sql`exists (select 1 from (${counted}) where n >= ${rule.free} and ${waiting})`
+    ? sql`latest > ${now} - ${least(
+        db,
+        sql`cast(${rule.delay.baseMs} as bigint) * (cast(1 as bigint) << cast(${doublings} as integer))`,
+        sql`${rule.delay.maxMs}`,
+      )}`
+    : sql`true`
+  return sql`exists (select 1 from (${counted}) as counted where n >= ${rule.free} and ${waiting})`
 }
 
+/** Names every attempt against the same subject queues behind (see `transaction`). */
+const lockOf = (rule: LimitRule) => `limit:${rule.scope}:${rule.subject}`
+
 /**
- * Records one attempt against every rule, or none when any rule refuses it: one statement,
- * so attempts sent in parallel cannot all read a count below the limit before any of them
- * is recorded. Call it before the costly or guessable check it guards.
+ * Records one attempt against every rule, or none when any rule refuses it: one statement
+ * (under the rules' locks on PostgreSQL), so attempts sent in parallel cannot all read a
+ * count below the limit before any of them is recorded. Call it before the costly or
+ * guessable check it guards.
  */
 export async function reserve(db: Db, rules: LimitRule[], now: Date): Promise<ReserveResult> {
   if (rules.length === 0) return { ok: true, reservation: { ids: [] } }
   const at = now.getTime()
-  const subjects = sql.join(rules.map((rule) => sql`(${rule.scope}, ${rule.subject})`))
+  const wanted = sql.join(
+    rules.map(
+      (rule) => sql`select cast(${rule.scope} as text) as scope, cast(${rule.subject} as text) as subject`,
+    ),
+    sql` union all `,
+  )
   const open = sql.join(
-    rules.map((rule) => sql`not ${blocks(rule, at)}`),
+    rules.map((rule) => sql`not ${blocks(db, rule, at)}`),
     sql` and `,
   )
-  const inserted = await sql<{ id: number }>`insert into limit_hits (scope, subject, at_ms)
-    select column1, column2, ${at} from (values ${subjects}) where ${open}
-    returning id`.execute(db)
+  const inserted = await transaction(
+    db,
+    (tx) =>
+      sql<{ id: number }>`insert into limit_hits (scope, subject, at_ms)
+        select scope, subject, cast(${at} as bigint) from (${wanted}) as wanted where ${open}
+        returning id`.execute(tx),
+    { locks: rules.map(lockOf) },
+  )
   if (inserted.rows.length === rules.length) {
     return { ok: true, reservation: { ids: inserted.rows.map((row) => row.id) } }
   }

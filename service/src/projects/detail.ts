@@ -1,6 +1,8 @@
 import { sql } from 'kysely'
 import { districtName } from '../../../contracts/index.js'
+import { typed } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
+import { transaction } from '../db/transaction.js'
 
 /** Attribute lists of the detail, each answered as a list of `{ value }` (empty when unknown). */
 export const ATTRIBUTE_NAMES = [
@@ -56,7 +58,7 @@ function plainYuan(fen: number): string {
  * push a project up the hot ranking. Does nothing for an unknown project.
  */
 async function countView(db: Db, id: number, view: { viewer: string; now: Date }): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  await transaction(db, async (tx) => {
     const first = await tx
       .insertInto('project_views')
       .columns(['project_id', 'viewer', 'day'])
@@ -65,8 +67,8 @@ async function countView(db: Db, id: number, view: { viewer: string; now: Date }
           .selectFrom('projects')
           .select([
             'id',
-            eb.val(view.viewer).as('viewer'),
-            eb.val(view.now.toISOString().slice(0, 10)).as('day'),
+            typed(view.viewer, 'text').as('viewer'),
+            typed(view.now.toISOString().slice(0, 10), 'text').as('day'),
           ])
           .where('id', '=', id),
       )

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely'
 import type { IdentityId, OrderType } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
 import type { ServiceOrdersTable } from '../db/schema.js'
+import { transaction } from '../db/transaction.js'
 import { Refusal } from '../http/errors.js'
 import { type CreditBalance, creditBalance } from './balance.js'
 import type { ArchiveNumberResult, MortgageFreezeResult, OrderRequest } from './orders.js'
@@ -83,7 +84,7 @@ export async function addServiceProvider(db: Db, agentId: number): Promise<void>
 
 /** Takes an open order for the provider; a second taker, or the buyer, is refused. */
 export async function takeOrder(db: Db, orderId: number, providerId: number, at: Date): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  await transaction(db, async (tx) => {
     const order = await tx
       .selectFrom('service_orders')
       .selectAll()
@@ -115,7 +116,7 @@ export async function answerOrder(
   at: Date,
   notify: (tx: Db, order: Order) => Promise<void>,
 ): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  await transaction(db, async (tx) => {
     const order = await tx
       .selectFrom('service_orders')
       .selectAll()
@@ -153,7 +154,7 @@ export async function refundOverdueOrders(
     .execute()
   let refunded = 0
   for (const { id } of due) {
-    await db.transaction().execute(async (tx) => {
+    await transaction(db, async (tx) => {
       const order = await tx
         .updateTable('service_orders')
         .set({ status: 'refunded', refunded_at: at.toISOString() })

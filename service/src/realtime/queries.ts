@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { jsonNumber, typed } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 
 /** A live session as the realtime link sees it. */
@@ -74,13 +75,13 @@ export async function queuePushForEveryAgent(
     .expression(
       db
         .selectFrom('agents')
-        .select((eb) => [
+        .select([
           'id',
-          eb.val(push.content).as('content'),
-          eb.val(push.type).as('type'),
-          eb.val(push.data === undefined ? null : JSON.stringify(push.data)).as('data'),
-          eb.val(push.source).as('source'),
-          eb.val(now.toISOString()).as('created_at'),
+          typed(push.content, 'text').as('content'),
+          typed(push.type, 'text').as('type'),
+          typed(push.data === undefined ? null : JSON.stringify(push.data), 'text').as('data'),
+          typed(push.source, 'text').as('source'),
+          typed(now.toISOString(), 'text').as('created_at'),
         ])
         // SQLite reads an upsert's ON after a bare SELECT as a join's: a WHERE ends the SELECT.
         .where(sql<boolean>`true`),
@@ -183,8 +184,8 @@ export async function markSeen(
     .where('agent_id', '=', agentId)
     .where('type', 'in', types)
     .where('read_at', 'is', null)
-  if ('customerId' in scope) q = q.where(sql`json_extract(data, '$.customerId')`, '=', scope.customerId)
-  if ('referralId' in scope) q = q.where(sql`json_extract(data, '$.referralId')`, '=', scope.referralId)
+  if ('customerId' in scope) q = q.where(jsonNumber(db, 'data', 'customerId'), '=', scope.customerId)
+  if ('referralId' in scope) q = q.where(jsonNumber(db, 'data', 'referralId'), '=', scope.referralId)
   const result = await q.executeTakeFirst()
   return Number(result.numUpdatedRows)
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { transaction } from '../db/transaction.js'
 import { logError } from '../http/log.js'
 import { CUSTOMER_NEWS } from './news.js'
 import { customerIdsOf, noticeOf } from './notices.js'
@@ -72,7 +73,7 @@ export class Relay {
 
   private async drain(): Promise<void> {
     for (;;) {
-      const { agents, count } = await this.db.transaction().execute(async (tx) => {
+      const { agents, count } = await transaction(this.db, async (tx) => {
         const after = Number((await progressOf(tx, EVENTS_MARK)) ?? 0)
         const events = await eventsAfter(tx, after, BATCH)
         const names = await customerNames(tx, customerIdsOf(events))
@@ -99,7 +100,7 @@ export class Relay {
   async release(): Promise<void> {
     const v = await this.versions.current()
     if (!v) return
-    const announced = await this.db.transaction().execute(async (tx) => {
+    const announced = await transaction(this.db, async (tx) => {
       const last = await progressOf(tx, VERSION_MARK)
       if (last === v.version) return false
       if (last !== undefined && major(v.version) > major(last)) {

@@ -1,5 +1,6 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { Db } from '../db/index.js'
+import { transaction } from '../db/transaction.js'
 import { Refusal } from '../http/errors.js'
 import { type LimitRule, type Reservation, release, reserve } from '../http/limits.js'
 import type { SmsProvider } from './provider.js'
@@ -81,7 +82,7 @@ export async function sendCode(db: Db, provider: SmsProvider, req: SendRequest):
   const reservation = await reserveSend(db, req)
   const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0')
   const nowIso = req.now.toISOString()
-  const id = await db.transaction().execute(async (tx) => {
+  const id = await transaction(db, async (tx) => {
     await tx
       .updateTable('sms_codes')
       .set({ used_at: nowIso })

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { transaction } from '../db/transaction.js'
 
 export interface Announcement {
   version: string
@@ -19,7 +20,7 @@ export async function publishVersion(
   published: PublishedPackage,
   now: Date,
 ): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  await transaction(db, async (tx) => {
     await tx.deleteFrom('resource_versions').where('version', '=', version).execute()
     await tx
       .insertInto('resource_versions')

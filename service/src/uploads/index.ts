@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.js'
+import { transaction } from '../db/transaction.js'
 import { Refusal } from '../http/errors.js'
 
 /** Largest picture accepted, in bytes. */
@@ -38,7 +39,7 @@ export async function storePicture(db: Db, file: unknown, sessionId: number, now
   const kind = pictureKind(bytes)
   if (!kind) throw new Refusal('只能上传jpg或gif格式的图片')
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-  await db.transaction().execute(async (tx) => {
+  await transaction(db, async (tx) => {
     await tx.deleteFrom('uploads').where('session_id', '=', sessionId).where('agent_id', 'is', null).execute()
     await tx
       .insertInto('uploads')

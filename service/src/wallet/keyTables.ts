@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { KEY_TABLE_SIZE, PAY_PASSWORD_DIGITS } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
+import { transaction } from '../db/transaction.js'
 import { Refusal } from '../http/errors.js'
 
 /** A key table is good for this long after it was handed out. */
@@ -33,7 +34,7 @@ export async function issueKeyTable(
 ): Promise<string[]> {
   const keys = randomKeys()
   const at = now.toISOString()
-  await db.transaction().execute(async (tx) => {
+  await transaction(db, async (tx) => {
     await tx
       .updateTable('key_tables')
       .set({ used_at: at, keys: '[]' })

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { recordChange } from '../commission/ledger.js'
+import { balanceLock, recordChange } from '../commission/ledger.js'
 import type { Db } from '../db/index.js'
+import { transaction } from '../db/transaction.js'
 import { Refusal } from '../http/errors.js'
 import type { PaidOrder, PricedOrder } from './orderTypes.js'
 import { ORDER_TYPES } from './orderTypes.js'
@@ -74,23 +75,27 @@ export async function payFromBalance(
   priced: PricedOrder,
   now: Date,
 ): Promise<string> {
-  return db.transaction().execute(async (tx) => {
-    const { id, orderNo } = await insertOrder(tx, agentId, type, priced, 'yuepay', now)
-    await recordChange(tx, {
-      agentId,
-      amountFen: -priced.amountFen,
-      kind: PAYMENT_KIND,
-      ref: orderNo,
-      at: now,
-    })
-    await markPaid(
-      tx,
-      { id, orderNo, agentId, type, amountFen: priced.amountFen, params: priced.params },
-      null,
-      now,
-    )
-    return orderNo
-  })
+  return transaction(
+    db,
+    async (tx) => {
+      const { id, orderNo } = await insertOrder(tx, agentId, type, priced, 'yuepay', now)
+      await recordChange(tx, {
+        agentId,
+        amountFen: -priced.amountFen,
+        kind: PAYMENT_KIND,
+        ref: orderNo,
+        at: now,
+      })
+      await markPaid(
+        tx,
+        { id, orderNo, agentId, type, amountFen: priced.amountFen, params: priced.params },
+        null,
+        now,
+      )
+      return orderNo
+    },
+    { locks: [balanceLock(agentId)] },
+  )
 }
 
 /** Creates an unpaid order for a payment channel; it is paid when the provider's notice arrives. */
@@ -102,8 +107,7 @@ export async function createChannelOrder(
   channel: string,
   now: Date,
 ): Promise<string> {
-  return (await db.transaction().execute((tx) => insertOrder(tx, agentId, type, priced, channel, now)))
-    .orderNo
+  return (await transaction(db, (tx) => insertOrder(tx, agentId, type, priced, channel, now))).orderNo
 }
 
 /**
@@ -111,7 +115,7 @@ export async function createChannelOrder(
  * Returns whether this notice paid it; a repeated notice changes nothing.
  */
 export async function applyPaymentNotice(db: Db, notice: PaymentNotice, now: Date): Promise<boolean> {
-  return db.transaction().execute(async (tx) => {
+  return transaction(db, async (tx) => {
     const order = await tx
       .selectFrom('orders')
       .select(['id', 'order_no', 'agent_id', 'type', 'params', 'amount_fen', 'channel'])

@@ -1,5 +1,6 @@
-import { recordChange } from '../commission/ledger.js'
+import { balanceLock, recordChange } from '../commission/ledger.js'
 import type { Db } from '../db/index.js'
+import { transaction } from '../db/transaction.js'
 import { Refusal } from '../http/errors.js'
 import { logError } from '../http/log.js'
 import type { PayoutProvider, PayoutResult } from './payout.js'
@@ -30,29 +31,33 @@ export interface WithdrawalRequest {
  */
 export async function withdraw(db: Db, provider: PayoutProvider, req: WithdrawalRequest): Promise<string> {
   const at = req.now.toISOString()
-  const id = await db.transaction().execute(async (tx) => {
-    const row = await tx
-      .insertInto('withdrawals')
-      .values({
-        agent_id: req.agentId,
-        amount_fen: req.amountFen,
-        username: req.verifiedName,
-        open_id: req.openId,
-        status: 'pending',
-        created_at: at,
-        settled_at: null,
+  const id = await transaction(
+    db,
+    async (tx) => {
+      const row = await tx
+        .insertInto('withdrawals')
+        .values({
+          agent_id: req.agentId,
+          amount_fen: req.amountFen,
+          username: req.verifiedName,
+          open_id: req.openId,
+          status: 'pending',
+          created_at: at,
+          settled_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await recordChange(tx, {
+        agentId: req.agentId,
+        amountFen: -req.amountFen,
+        kind: WITHDRAWAL_KIND,
+        ref: String(row.id),
+        at: req.now,
       })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await recordChange(tx, {
-      agentId: req.agentId,
-      amountFen: -req.amountFen,
-      kind: WITHDRAWAL_KIND,
-      ref: String(row.id),
-      at: req.now,
-    })
-    return row.id
-  })
+      return row.id
+    },
+    { locks: [balanceLock(req.agentId)] },
+  )
 
   let result: PayoutResult
   try {
@@ -77,7 +82,7 @@ export async function withdraw(db: Db, provider: PayoutProvider, req: Withdrawal
  */
 export async function settleWithdrawal(db: Db, id: number, result: PayoutResult, now: Date): Promise<void> {
   const at = now.toISOString()
-  await db.transaction().execute(async (tx) => {
+  await transaction(db, async (tx) => {
     const row = await tx
       .selectFrom('withdrawals')
       .select(['agent_id', 'amount_fen'])
