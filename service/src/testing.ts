@@ -38,13 +38,13 @@ async function postgresSupport() {
 }
 
 /** An empty, migrated database for one test: in memory on SQLite, a fresh copy on PostgreSQL. */
-async function freshAddress(): Promise<string> {
+export async function freshTestAddress(): Promise<string> {
   return onPostgres ? (await postgresSupport()).freshPostgresUrl() : ':memory:'
 }
 
 /** Opens a fresh test database; on PostgreSQL `destroy()` also drops it. */
 export async function openTestDatabase(): Promise<Db> {
-  const address = await freshAddress()
+  const address = await freshTestAddress()
   const db = await openDatabase(address)
   if (onPostgres) {
     const destroy = db.destroy.bind(db)
@@ -63,7 +63,7 @@ export async function openTestDatabase(): Promise<Db> {
  */
 export async function startTestService(options: ServerOptions = {}) {
   const { extraRoutes, ...rest } = options
-  const fresh = rest.database === undefined ? await freshAddress() : undefined
+  const fresh = rest.database === undefined ? await freshTestAddress() : undefined
   const server = await startServer({
     port: 0,
     realtimePort: 0,

@@ -3,8 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { readLatestPictureCode } from '../captcha/testing.js'
 import type { RunningServer } from '../server.js'
 import { CODE_TTL_MS } from '../sms/codes.js'
-import { smsSandboxFor } from '../sms/index.js'
-import { readLatestSmsCode } from '../sms/testing.js'
+import { readLatestSmsCode, sandboxTexts } from '../sms/testing.js'
 import { startTestService } from '../testing.js'
 import { ADDRESS_LIMITS, ALREADY_REGISTERED_TEXT } from './registration.routes.js'
 
@@ -64,13 +63,13 @@ class Phone {
   }
 
   /** The latest code texted to this phone. */
-  smsCode(): string {
-    return readLatestSmsCode(server.settings, this.inbox)
+  smsCode(): Promise<string> {
+    return readLatestSmsCode(server.db, this.inbox)
   }
 
   /** Every text delivered to this phone. */
-  texts(): string[] {
-    return (smsSandboxFor(server.settings)?.since(this.inbox) ?? []).map((sms) => sms.text)
+  texts(): Promise<string[]> {
+    return sandboxTexts(server.db, this.inbox)
   }
 
   async registrationCode(phone: string): Promise<string> {
@@ -184,7 +183,7 @@ describe('registration', () => {
       success: true,
       msg: '发送成功',
     })
-    expect(second.texts()).toEqual([ALREADY_REGISTERED_TEXT])
+    expect(await second.texts()).toEqual([ALREADY_REGISTERED_TEXT])
     expect((await second.post('register', form(number, '123456'))).msg).toBe('验证码错误')
   })
 
@@ -218,7 +217,7 @@ describe('SMS codes', () => {
       method: 'POST',
       body: new URLSearchParams({ phone: number, code: await phone.pictureCode() }),
     })
-    const code = phone.smsCode()
+    const code = await phone.smsCode()
     expect(await res.text()).not.toContain(code)
     const rows = await server.db.selectFrom('sms_codes').selectAll().where('phone', '=', number).execute()
     expect(JSON.stringify(rows)).not.toContain(code)
@@ -261,7 +260,7 @@ describe('SMS codes', () => {
   it('refuses a code used once', async () => {
     const phone = new Phone()
     await phone.post('forgetPwd/send', { phone: '13800000002' })
-    const reset = { phone: '13800000002', code: phone.smsCode(), pwd: 'again-1', repeatpwd: 'again-1' }
+    const reset = { phone: '13800000002', code: await phone.smsCode(), pwd: 'again-1', repeatpwd: 'again-1' }
     expect((await phone.post('forgetPwd', reset)).success).toBe(true)
     expect((await phone.post('forgetPwd', reset)).msg).toBe('验证码已失效，请重新获取')
   })
@@ -351,7 +350,12 @@ describe('password reset', () => {
       success: true,
       msg: '发送成功',
     })
-    const reset = { phone: '13800000004', code: phone.smsCode(), pwd: 'new-secret', repeatpwd: 'new-secret' }
+    const reset = {
+      phone: '13800000004',
+      code: await phone.smsCode(),
+      pwd: 'new-secret',
+      repeatpwd: 'new-secret',
+    }
     expect(await phone.post('forgetPwd', reset)).toEqual({ success: true, msg: '密码修改成功' })
     expect((await (await signedIn.request('/api/isLogin')).json()).msg).toBe('未登录')
     const { verifyPassword } = await import('./passwords.js')
@@ -371,7 +375,7 @@ describe('password reset', () => {
       const phone = new Phone()
       const sent = await phone.post('forgetPwd/send', { phone: number })
       const again = await phone.post('forgetPwd/send', { phone: number })
-      const texts = phone.texts().length
+      const texts = (await phone.texts()).length
       const guess = await phone.post('forgetPwd', { phone: number, code: '000000', pwd: 'x', repeatpwd: 'x' })
       answers.push({ sent, again: again.msg.replace(/\d+/, 'n'), guess: guess.msg, texts })
     }

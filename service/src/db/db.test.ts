@@ -4,14 +4,14 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../agents/passwords.js'
-import { startServer } from '../server.js'
+import { freshTestAddress, onPostgres, onSqlite, openTestDatabase, startTestService } from '../testing.js'
 import { openDatabase } from './index.js'
 import { seedDemo } from './seed.js'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'xiangling-db-'))
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
-describe('database file', () => {
+describe.runIf(onSqlite)('database file', () => {
   it('creates its folder, runs in WAL with full syncs and foreign keys, and reopens without re-migrating or re-seeding', async () => {
     const file = path.join(dir, 'nested', 'x.db')
     const now = new Date('2026-03-01T00:00:00.000Z')
@@ -41,9 +41,35 @@ describe('database file', () => {
   })
 })
 
+describe.runIf(onPostgres)('PostgreSQL database', () => {
+  it('reopens without re-migrating or re-seeding, and reads counts and sums as numbers', async () => {
+    const address = await freshTestAddress()
+    const now = new Date('2026-03-01T00:00:00.000Z')
+    const db = await openDatabase(address)
+    expect(await seedDemo(db, 'pw', now)).toBe(4)
+    await db.destroy()
+
+    const again = await openDatabase(address)
+    try {
+      expect(await seedDemo(again, 'pw', now)).toBe(0)
+      const row = await again
+        .selectFrom('ledger')
+        .select(({ fn }) => [
+          fn.countAll().as('n'),
+          fn.sum('amount_fen').as('total'),
+          fn.max('id').as('last'),
+        ])
+        .executeTakeFirstOrThrow()
+      for (const value of Object.values(row)) expect(typeof value).toBe('number')
+    } finally {
+      await again.destroy()
+    }
+  })
+})
+
 describe('demo seed', () => {
   it('gives every agent a valid phone, the demo password, and covers VIP and WeChat', async () => {
-    const db = await openDatabase(':memory:')
+    const db = await openTestDatabase()
     await seedDemo(db, 'demo-pw', new Date())
     const agents = await db.selectFrom('agents').selectAll().execute()
     for (const agent of agents) {
@@ -57,13 +83,7 @@ describe('demo seed', () => {
   })
 
   it('is left out of a non-demo service', async () => {
-    const server = await startServer({
-      port: 0,
-      realtimePort: 0,
-      hostname: '127.0.0.1',
-      database: ':memory:',
-      demo: false,
-    })
+    const server = await startTestService({ demo: false })
     expect(await server.db.selectFrom('agents').select('id').execute()).toEqual([])
     await server.close()
   })

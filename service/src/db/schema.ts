@@ -460,6 +460,15 @@ export interface ChatReadMarksTable {
   last_read_id: number
 }
 
+/** Texts the demo SMS sandbox delivered to a demo phone's inbox. */
+export interface SandboxTextsTable {
+  id: Generated<number>
+  inbox: string
+  phone: string
+  text: string
+  sent_at: string
+}
+
 export interface Database {
   agents: AgentsTable
   sessions: SessionsTable
@@ -500,6 +509,7 @@ export interface Database {
   company_members: CompanyMembersTable
   chat_messages: ChatMessagesTable
   chat_read_marks: ChatReadMarksTable
+  sandbox_texts: SandboxTextsTable
 }
 
 export type Agent = Selectable<AgentsTable>

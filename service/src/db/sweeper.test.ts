@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from './index.js'
+import { openTestDatabase } from '../testing.js'
+import type { Db } from './index.js'
 import { seedDemo } from './seed.js'
 import { sweep } from './sweeper.js'
 
@@ -10,9 +11,9 @@ const MIN = 60 * 1000
 const HOUR = 60 * MIN
 const DAY = 24 * HOUR
 
-let db: Awaited<ReturnType<typeof openDatabase>>
+let db: Db
 beforeAll(async () => {
-  db = await openDatabase(':memory:')
+  db = await openTestDatabase()
   await seedDemo(db, 'pw', NOW)
 })
 afterAll(() => db.destroy())
@@ -99,6 +100,13 @@ describe('sweep', () => {
       ])
       .execute()
     await db
+      .insertInto('sandbox_texts')
+      .values([
+        { inbox: 'i', phone: '13900000001', text: 'old', sent_at: ago(DAY + MIN) },
+        { inbox: 'i', phone: '13900000001', text: 'fresh', sent_at: ago(DAY - MIN) },
+      ])
+      .execute()
+    await db
       .insertInto('project_views')
       .values([
         { project_id: 1, viewer: 'a:x', day: '2026-03-10' },
@@ -115,6 +123,7 @@ describe('sweep', () => {
       limitHits: 1,
       projectViews: 1,
       realtimePushes: 0,
+      sandboxTexts: 1,
     })
     expect((await left.sessions()).sort()).toEqual(['just ended', 'live'])
     expect((await left.uploads()).sort()).toEqual(['claimed long ago', 'fresh unclaimed'])

@@ -16,6 +16,7 @@ export interface SweepCounts {
   limitHits: number
   projectViews: number
   realtimePushes: number
+  sandboxTexts: number
 }
 
 const count = (result: { numDeletedRows: bigint }) => Number(result.numDeletedRows)
@@ -24,7 +25,8 @@ const count = (result: { numDeletedRows: bigint }) => Number(result.numDeletedRo
  * Deletes what nobody can use any more: sessions past their end (or ended an hour ago, with
  * their picture codes), pictures no account claimed within a day, SMS codes a day old,
  * picture codes past their end, limit attempts older than any window, view marks of days
- * before yesterday, notices delivered 30 days ago (waiting ones stay however old).
+ * before yesterday, notices delivered 30 days ago (waiting ones stay however old), texts of
+ * the SMS sandbox a day old.
  */
 export async function sweep(db: Db, now: Date): Promise<SweepCounts> {
   const iso = (ms: number) => new Date(now.getTime() - ms).toISOString()
@@ -60,6 +62,10 @@ export async function sweep(db: Db, now: Date): Promise<SweepCounts> {
       .deleteFrom('realtime_pushes')
       .where('delivered_at', '<=', iso(30 * DAY_MS))
       .executeTakeFirst()
+    const sandboxTexts = await tx
+      .deleteFrom('sandbox_texts')
+      .where('sent_at', '<=', iso(DAY_MS))
+      .executeTakeFirst()
     return {
       sessions: count(sessions),
       uploads: count(uploads),
@@ -68,6 +74,7 @@ export async function sweep(db: Db, now: Date): Promise<SweepCounts> {
       limitHits: count(limitHits),
       projectViews: count(projectViews),
       realtimePushes: count(realtimePushes),
+      sandboxTexts: count(sandboxTexts),
     }
   })
 }

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Db, openDatabase } from '../db/index.js'
+import type { Db } from '../db/index.js'
+import { openTestDatabase } from '../testing.js'
 import { type LimitRule, release, reserve } from './limits.js'
 
 let db: Db
 beforeAll(async () => {
-  db = await openDatabase(':memory:')
+  db = await openTestDatabase()
 })
 afterAll(() => db.destroy())
 

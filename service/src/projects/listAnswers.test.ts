@@ -5,7 +5,7 @@ import { sql } from 'kysely'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type Db, openDatabase } from '../db/index.js'
 import { insertProject } from '../db/seed-projects.js'
-import { startTestService } from '../testing.js'
+import { freshTestAddress, onPostgres, onSqlite, openTestDatabase, startTestService } from '../testing.js'
 import { ListQuery } from './conditions.js'
 import { demoProjects } from './demo.js'
 import { type ListAnswer, ListAnswers, listKey } from './listAnswers.js'
@@ -17,7 +17,7 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 let db: Db
 let id: number
 beforeEach(async () => {
-  db = await openDatabase(':memory:')
+  db = await openTestDatabase()
   id = await insertProject(db, demoProjects()[0], new Date())
 })
 afterEach(async () => {
@@ -37,7 +37,9 @@ function counted(cache = new ListAnswers()) {
   return { page, builds: () => builds }
 }
 
-describe('cached list pages', () => {
+// The cache runs on SQLite only: there its change counter sees every commit to the file.
+// PostgreSQL has no such counter, so its service reads every page afresh (see below).
+describe.runIf(onSqlite)('cached list pages', () => {
   it.each<[string, (db: Db, id: number) => Promise<unknown>]>([
     [
       'a project renamed',
@@ -119,7 +121,9 @@ describe('cached list pages', () => {
     await get('b')
     expect(builds).toBe(5)
   })
+})
 
+describe('list page keys', () => {
   it('keys every condition a page depends on, and not the callback text', () => {
     const key = (input: Record<string, string>, json = false) => listKey(ListQuery.parse(input), json)
     const keys = [
@@ -137,6 +141,25 @@ describe('cached list pages', () => {
     ]
     expect(new Set(keys).size).toBe(keys.length)
     expect(key({ callback: 'other', sortType: '1' })).toBe(key({}))
+  })
+})
+
+describe.runIf(onPostgres)('list pages on PostgreSQL', () => {
+  it('are built afresh every time, so another process’s write shows at once', async () => {
+    const address = await freshTestAddress()
+    const [service, other] = [await openDatabase(address), await openDatabase(address)]
+    try {
+      const pid = await insertProject(service, demoProjects()[0], new Date())
+      const { page, builds } = counted()
+      await page(service)
+      await other.updateTable('projects').set({ name: '旁改' }).where('id', '=', pid).execute()
+      const after = (await page(service)) as { json: { name: string }[] }
+      expect(builds()).toBe(2)
+      expect(after.json[0].name).toBe('旁改')
+    } finally {
+      await other.destroy()
+      await service.destroy()
+    }
   })
 })
 

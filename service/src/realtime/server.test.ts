@@ -176,7 +176,7 @@ describe('check login', () => {
     const inbox = randomBytes(16).toString('base64url')
     const headers = { cookie: `sms_inbox=${inbox}` }
     await new Client(server.url).post('/api/forgetPwd/send', { phone: '13800000004' }, headers)
-    const code = readLatestSmsCode(server.settings, inbox)
+    const code = await readLatestSmsCode(server.db, inbox)
     const reset = { phone: '13800000004', code, pwd: 'abc12345', repeatpwd: 'abc12345' }
     expect((await new Client(server.url).post('/api/forgetPwd', reset, headers)).body.success).toBe(true)
     for (const [i, h] of links.entries()) expect(await checkLogin(h, marks[i])).toEqual({ success: false })

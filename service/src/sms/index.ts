@@ -1,5 +1,6 @@
 import type { Context } from 'hono'
 import { getCookie } from 'hono/cookie'
+import type { Db } from '../db/index.js'
 import type { AppEnv } from '../http/env.js'
 import { Refusal } from '../http/errors.js'
 import type { Settings } from '../settings.js'
@@ -14,15 +15,15 @@ export const SMS_UNAVAILABLE = '短信服务暂未开通'
 export const INBOX_COOKIE = 'sms_inbox'
 const INBOX_PATTERN = /^[A-Za-z0-9_-]{22,64}$/
 
-const sandboxes = new WeakMap<Settings, SandboxSms>()
+const sandboxes = new WeakMap<Db, SandboxSms>()
 
-/** The sandbox provider of this configuration (demo only), one per settings object. */
-export function smsSandboxFor(settings: Settings): SandboxSms | null {
+/** The sandbox provider of this configuration (demo only), one per database. */
+export function smsSandboxFor(settings: Settings, db: Db): SandboxSms | null {
   if (!settings.demo) return null
-  let sandbox = sandboxes.get(settings)
+  let sandbox = sandboxes.get(db)
   if (!sandbox) {
-    sandbox = new SandboxSms()
-    sandboxes.set(settings, sandbox)
+    sandbox = new SandboxSms(db)
+    sandboxes.set(db, sandbox)
   }
   return sandbox
 }
@@ -32,7 +33,7 @@ export function smsSandboxFor(settings: Settings): SandboxSms | null {
  * demo configuration there is none and code requests are refused with a clear msg.
  */
 export function smsProvider(c: Context<AppEnv>): SmsProvider {
-  const provider = smsSandboxFor(c.get('settings'))
+  const provider = smsSandboxFor(c.get('settings'), c.get('db'))
   if (!provider) throw new Refusal(SMS_UNAVAILABLE)
   return provider
 }

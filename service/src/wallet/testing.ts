@@ -2,7 +2,6 @@
 import { randomBytes } from 'node:crypto'
 import { recordChange } from '../commission/ledger.js'
 import type { Db } from '../db/index.js'
-import type { Settings } from '../settings.js'
 import { readLatestSmsCode } from '../sms/testing.js'
 
 type Answer = { success: boolean; msg: string; [field: string]: unknown }
@@ -50,10 +49,10 @@ export class WalletPhone {
   }
 
   /** Asks for the withdrawal SMS code and reads it from the inbox as a person would. */
-  async withdrawalCode(settings: Settings): Promise<string> {
+  async withdrawalCode(db: Db): Promise<string> {
     const sent = await this.get('wx/payment/withdrawals-send-code')
     if (!sent.success) throw new Error(`code not sent: ${sent.msg}`)
-    return readLatestSmsCode(settings, this.inbox)
+    return readLatestSmsCode(db, this.inbox)
   }
 }
 

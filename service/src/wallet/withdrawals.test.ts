@@ -56,7 +56,7 @@ async function createPassword(phone: WalletPhone, digits = PASSWORD) {
 
 /** Everything a withdrawal needs up to the keypad: a code and a fresh key table. */
 async function readyToWithdraw(phone: WalletPhone) {
-  const code = await phone.withdrawalCode(server.settings)
+  const code = await phone.withdrawalCode(server.db)
   const request = await phone.get('wx/payment/request-withdrawals')
   expect(request).toMatchObject({ success: true })
   expect(request.key).toHaveLength(10)
@@ -268,7 +268,7 @@ describe('the payment password', () => {
     )
     expect(await balanceOf(server.db, id)).toBe(10_000)
     advance(PAY_LOCK_MS)
-    expect(await attempt(PASSWORD, await phone.withdrawalCode(server.settings))).toEqual({
+    expect(await attempt(PASSWORD, await phone.withdrawalCode(server.db))).toEqual({
       success: true,
       msg: WITHDRAWAL_MSG.done,
     })

@@ -21,6 +21,7 @@ export const MIGRATIONS = [
   '0012_wallet',
   '0013_realtime',
   '0014_chat',
+  '0015_sandbox_texts',
 ] as const
 
 /**

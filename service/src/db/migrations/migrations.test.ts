@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
+import { onSqlite } from '../../testing.js'
 import { FORMER_NAMES, loadMigration, MIGRATIONS, migrate } from './index.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -28,7 +29,8 @@ describe('the migration list', () => {
   })
 })
 
-describe('migrate', () => {
+// Only SQLite databases were ever made under the former names.
+describe.runIf(onSqlite)('migrate', () => {
   let db: Kysely<unknown>
   afterEach(() => db?.destroy())
 
