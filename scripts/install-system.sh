@@ -1,15 +1,18 @@
 #!/usr/bin/env bash
-# Installs what the browser tests need from the system's packages when it is missing:
-# Chromium (driven by playwright-core) and a CJK font so Chinese text renders.
+# Installs what the tests need from the system's packages when it is missing: Chromium
+# (driven by playwright-core), a CJK font so Chinese text renders, and PostgreSQL (the
+# service suite's second run starts its own throwaway cluster; no system cluster is used).
 set -euo pipefail
 
 need=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM:-}" ] || need+=(chromium)
 # grep without -q reads all of fc-list's output: an early exit would fail the pipe (pipefail).
 fc-list : family 2>/dev/null | grep -i 'Noto Sans CJK' >/dev/null || need+=(fonts-noto-cjk)
+# Debian keeps the server's binaries off PATH, under /usr/lib/postgresql/<version>/bin.
+command -v pg_ctl >/dev/null 2>&1 || compgen -G '/usr/lib/postgresql/*/bin/pg_ctl' >/dev/null || need+=(postgresql)
 
 if [ ${#need[@]} -eq 0 ]; then
-  echo "system packages: chromium and the CJK font are present"
+  echo "system packages: chromium, the CJK font and PostgreSQL are present"
   exit 0
 fi
 

@@ -20,8 +20,8 @@ export interface LedgerChange {
 }
 
 /**
- * The lock every debit of the agent's balance names (see `transaction`), so debits sent at
- * once queue up rather than each reading the same balance.
+ * The lock every debit of the agent's balance and every payment of the agent's orders names
+ * (see `transaction`): they queue up rather than each reading the same balance or VIP term.
  */
 export const balanceLock = (agentId: number) => `balance:${agentId}`
 

@@ -36,3 +36,12 @@ export function least<DB>(
 export function typed<T extends number | string | null>(value: T, type: 'bigint' | 'text'): RawBuilder<T> {
   return sql<T>`cast(${value} as ${sql.raw(type)})`
 }
+
+/**
+ * `column LIKE pattern` as SQLite reads it, `\` escaping the wildcards: ASCII letters match
+ * in either case (PostgreSQL's ILIKE; its LIKE tells cases apart).
+ */
+export function likeText<DB>(db: Kysely<DB>, column: string, pattern: string): RawBuilder<boolean> {
+  const operator = isPostgres(db) ? sql.raw('ilike') : sql.raw('like')
+  return sql<boolean>`${sql.ref(column)} ${operator} ${pattern} escape '\\'`
+}

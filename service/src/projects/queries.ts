@@ -8,6 +8,7 @@ import {
   REFERRAL_BANDS,
   type SortKey,
 } from '../../../contracts/index.js'
+import { likeText } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import { QueryShapes } from '../db/shapes.js'
@@ -151,9 +152,9 @@ export async function searchProjects(db: Db, name: string, limit = 50): Promise<
     .select(coverOf)
     .where((eb) =>
       eb.or([
-        sql<boolean>`projects.name like ${pattern} escape '\\'`,
-        sql<boolean>`projects.developer like ${pattern} escape '\\'`,
-        sql<boolean>`dev.value like ${pattern} escape '\\'`,
+        likeText(db, 'projects.name', pattern),
+        likeText(db, 'projects.developer', pattern),
+        likeText(db, 'dev.value', pattern),
       ]),
     )
     .orderBy('projects.views', 'desc')

@@ -160,6 +160,14 @@ describe('search and hot names', () => {
     expect(typeof hot[0].name).toBe('string')
   })
 
+  it('finds Latin letters in either case', async () => {
+    await insertProject(server.db, { ...demo[0], name: 'CBD公馆', featured: 0 }, new Date())
+    for (const name of ['CBD', 'cbd', 'Cbd公馆']) {
+      const { body } = await client().post('/api/newHouse/search', { name })
+      expect((body as unknown as Rec[]).map((r) => r.name)).toEqual(['CBD公馆'])
+    }
+  })
+
   it('names from the catalogue are escaped in cards', async () => {
     const [base] = demo
     await insertProject(

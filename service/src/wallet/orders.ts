@@ -115,28 +115,39 @@ export async function createChannelOrder(
  * Returns whether this notice paid it; a repeated notice changes nothing.
  */
 export async function applyPaymentNotice(db: Db, notice: PaymentNotice, now: Date): Promise<boolean> {
-  return transaction(db, async (tx) => {
-    const order = await tx
-      .selectFrom('orders')
-      .select(['id', 'order_no', 'agent_id', 'type', 'params', 'amount_fen', 'channel'])
-      .where('order_no', '=', notice.orderNo)
-      .executeTakeFirst()
-    if (!order || order.channel === 'yuepay') throw new Refusal(ORDER_MSG.noNotice)
-    if (order.amount_fen !== notice.amountFen) throw new Refusal(ORDER_MSG.amountMismatch)
-    return markPaid(
-      tx,
-      {
-        id: order.id,
-        orderNo: order.order_no,
-        agentId: order.agent_id,
-        type: order.type,
-        amountFen: order.amount_fen,
-        params: JSON.parse(order.params) as PaidOrder['params'],
-      },
-      notice.transactionId,
-      now,
-    )
-  })
+  // Whose order it is never changes: read first, to queue behind that agent's other payments.
+  const owner = await db
+    .selectFrom('orders')
+    .select('agent_id')
+    .where('order_no', '=', notice.orderNo)
+    .executeTakeFirst()
+  if (!owner) throw new Refusal(ORDER_MSG.noNotice)
+  return transaction(
+    db,
+    async (tx) => {
+      const order = await tx
+        .selectFrom('orders')
+        .select(['id', 'order_no', 'agent_id', 'type', 'params', 'amount_fen', 'channel'])
+        .where('order_no', '=', notice.orderNo)
+        .executeTakeFirst()
+      if (!order || order.channel === 'yuepay') throw new Refusal(ORDER_MSG.noNotice)
+      if (order.amount_fen !== notice.amountFen) throw new Refusal(ORDER_MSG.amountMismatch)
+      return markPaid(
+        tx,
+        {
+          id: order.id,
+          orderNo: order.order_no,
+          agentId: order.agent_id,
+          type: order.type,
+          amountFen: order.amount_fen,
+          params: JSON.parse(order.params) as PaidOrder['params'],
+        },
+        notice.transactionId,
+        now,
+      )
+    },
+    { locks: [balanceLock(owner.agent_id)] },
+  )
 }
 
 /** One of the agent's orders by its number. */
