@@ -65,6 +65,41 @@ describe.runIf(onPostgres)('PostgreSQL database', () => {
       await again.destroy()
     }
   })
+
+  it('is seeded once when two processes start on it empty at the same moment', async () => {
+    const address = await freshTestAddress()
+    const [a, b] = [await openDatabase(address), await openDatabase(address)]
+    try {
+      const added = await Promise.all([seedDemo(a, 'pw', new Date()), seedDemo(b, 'pw', new Date())])
+      expect(added.sort()).toEqual([0, 4])
+      const count = async (table: 'agents' | 'projects' | 'companies') =>
+        Number(
+          (
+            await a
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        )
+      const alone = await openTestDatabase()
+      await seedDemo(alone, 'pw', new Date())
+      for (const table of ['agents', 'projects', 'companies'] as const) {
+        const once = Number(
+          (
+            await alone
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        )
+        expect(await count(table)).toBe(once)
+      }
+      await alone.destroy()
+    } finally {
+      await a.destroy()
+      await b.destroy()
+    }
+  })
 })
 
 describe('demo seed', () => {

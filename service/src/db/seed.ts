@@ -6,6 +6,7 @@ import type { Db } from './index.js'
 import type { NewAgent } from './schema.js'
 import { seedAdvisers } from './seed-advisers.js'
 import { seedProjects } from './seed-projects.js'
+import { exclusively } from './transaction.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -62,7 +63,12 @@ export function demoAgents(now: Date): DemoAgent[] {
  * all, the projects' sales advisers when none are set, and an empty chat's demo content;
  * returns how many agents were added.
  */
-export async function seedDemo(db: Db, password: string, now: Date): Promise<number> {
+export function seedDemo(db: Db, password: string, now: Date): Promise<number> {
+  // Processes starting together on one empty database seed it once: the later one finds it full.
+  return exclusively(db, 'demo-seed', (one) => seedAll(one, password, now))
+}
+
+async function seedAll(db: Db, password: string, now: Date): Promise<number> {
   await seedProjects(db, now)
   const added = await seedAgents(db, password, now)
   await seedAdvisers(db)

@@ -59,3 +59,25 @@ export async function transaction<DB, T>(
     }
   }
 }
+
+/**
+ * Runs `work` on one connection while holding the named lock, for steps made of many
+ * transactions that two processes must not run at once (seeding an empty database at
+ * start-up). On PostgreSQL the lock is a session advisory lock on that connection; SQLite's
+ * one connection needs none.
+ */
+export async function exclusively<DB, T>(
+  db: Kysely<DB>,
+  name: string,
+  work: (db: Kysely<DB>) => Promise<T>,
+): Promise<T> {
+  if (!isPostgres(db)) return work(db)
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(hashtextextended(${name}, 0))`.execute(connection)
+    try {
+      return await work(connection)
+    } finally {
+      await sql`select pg_advisory_unlock(hashtextextended(${name}, 0))`.execute(connection)
+    }
+  })
+}
