@@ -214,5 +214,15 @@ export async function dropPostgresDatabase(url: string): Promise<void> {
   const name = new URL(url).pathname.slice(1)
   if (!/^t_\w+$/.test(name)) throw new Error(`not a test database: ${name}`)
   const client = await adminClient(await injectedAdminUrl())
+  // A closed pool's connections may still be on their way out: give them a moment, so that
+  // forcing the drop does not cut one off mid-goodbye (its pool would log the cut).
+  for (let i = 0; i < 20; i++) {
+    const { rows } = await client.query(
+      'select count(*)::int as n from pg_stat_activity where datname = $1',
+      [name],
+    )
+    if (rows[0].n === 0) break
+    await new Promise((resolve) => setTimeout(resolve, 25))
+  }
   await client.query(`drop database if exists ${name} with (force)`)
 }
