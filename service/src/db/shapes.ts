@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery } from 'kysely'
+import { dialectOf } from './dialect.js'
 import type { Db } from './index.js'
 
 /** Stands in for a value while the query of a shape is compiled; each run puts a value in its place. */
@@ -23,14 +24,16 @@ export class QueryShapes<Values extends Record<string, unknown>> {
     build: (slot: <K extends keyof Values & string>(name: K) => Values[K]) => Compilable<Row>,
     values: Values,
   ): Promise<Row[]> {
-    let query = this.compiled.get(key)
+    // The SQL text is the dialect's: one process may hold databases of both kinds (tests, benches).
+    const full = `${dialectOf(db)}|${key}`
+    let query = this.compiled.get(full)
     if (query) {
-      this.compiled.delete(key)
+      this.compiled.delete(full)
     } else {
       query = build((name) => new Slot(name) as never).compile()
       if (this.compiled.size >= CAPACITY) this.compiled.delete(this.compiled.keys().next().value as string)
     }
-    this.compiled.set(key, query)
+    this.compiled.set(full, query)
     const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.name] : p))
     const result = await db.executeQuery<Row>({ ...query, parameters })
     return result.rows

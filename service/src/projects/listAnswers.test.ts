@@ -161,6 +161,17 @@ describe.runIf(onPostgres)('list pages on PostgreSQL', () => {
       await service.destroy()
     }
   })
+
+  it('are built with the SQL of their own database when one process holds both kinds', async () => {
+    const sqlite = await openDatabase(':memory:')
+    try {
+      await insertProject(sqlite, demoProjects()[0], new Date())
+      expect(await listProjects(sqlite, FIRST_PAGE)).toHaveLength(1)
+      expect(await listProjects(db, FIRST_PAGE)).toHaveLength(1)
+    } finally {
+      await sqlite.destroy()
+    }
+  })
 })
 
 describe('the list route over its cache', () => {
