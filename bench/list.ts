@@ -9,6 +9,7 @@
  * The catalogue holds 4,300 projects. A second bare route answering a page of cards shows what
  * a list answer's bytes cost by themselves; the ratios stay against the bare route's "ok". Run by hand (needs wrk and a build in DIST or dist/):
  *   npx tsx bench/list.ts [rounds] [phones]
+ * On PostgreSQL: DATABASE=postgres://… (an empty database) npx tsx bench/list.ts
  */
 import type { AddressInfo } from 'node:net'
 import { createAdaptorServer } from '@hono/node-server'
@@ -32,7 +33,7 @@ const server = await startServer({
   port: 0,
   realtimePort: 0,
   hostname: '127.0.0.1',
-  database: ':memory:',
+  database: process.env.DATABASE || ':memory:',
   demo: true,
   dist: distFolder(),
   extraRoutes: (api) => api.get('/bench/bare', (c) => c.text('ok')),

@@ -37,9 +37,7 @@ function counted(cache = new ListAnswers()) {
   return { page, builds: () => builds }
 }
 
-// The cache runs on SQLite only: there its change counter sees every commit to the file.
-// PostgreSQL has no such counter, so its service reads every page afresh (see below).
-describe.runIf(onSqlite)('cached list pages', () => {
+describe('cached list pages', () => {
   it.each<[string, (db: Db, id: number) => Promise<unknown>]>([
     [
       'a project renamed',
@@ -79,7 +77,7 @@ describe.runIf(onSqlite)('cached list pages', () => {
     expect(builds()).toBe(1)
   })
 
-  it('is rebuilt after another connection to the same file commits', async () => {
+  it.runIf(onSqlite)('is rebuilt after another connection to the same file commits', async () => {
     const file = path.join(dir, 'shared.db')
     const service = await openDatabase(file)
     const admin = await openDatabase(file)
@@ -145,7 +143,7 @@ describe('list page keys', () => {
 })
 
 describe.runIf(onPostgres)('list pages on PostgreSQL', () => {
-  it('are built afresh every time, so another process’s write shows at once', async () => {
+  it('are rebuilt after another process writes to the catalogue', async () => {
     const address = await freshTestAddress()
     const [service, other] = [await openDatabase(address), await openDatabase(address)]
     try {

@@ -74,16 +74,16 @@ export class ListAnswers {
   }
 
   /** The cached answer for the key while it is current, else undefined. */
-  cached(db: Db, key: string): ListAnswer | undefined {
+  async cached(db: Db, key: string): Promise<ListAnswer | undefined> {
     const changes = changesOf(db, CATALOGUE)
-    return changes ? this.current(key, changes.version(), this.clock()) : undefined
+    return changes ? this.current(key, await changes.version(), this.clock()) : undefined
   }
 
   /** The cached answer, or the one `make` builds (kept when the catalogue held still meanwhile). */
   async answer(db: Db, key: string, make: () => Promise<ListAnswer>): Promise<ListAnswer> {
     const changes = changesOf(db, CATALOGUE)
     if (!changes) return make()
-    const version = changes.version()
+    const version = await changes.version()
     const now = this.clock()
     const hit = this.current(key, version, now)
     if (hit) return hit

@@ -85,7 +85,7 @@ export function projectRoutes(api: Hono<AppEnv>): void {
     // A query string seen before names its page without being parsed again; a body could add fields.
     const query = hasBody(c) ? undefined : queryString(c.req.url)
     const known = query === undefined ? undefined : listAnswers.keyOf(query)
-    const hit = known === undefined ? undefined : listAnswers.cached(db, known)
+    const hit = known === undefined ? undefined : await listAnswers.cached(db, known)
     if (hit) return send(hit)
 
     const input = flat(await readInput(c))
