@@ -35,9 +35,10 @@ function binFolder(): string {
 const asRoot = process.getuid?.() === 0
 const RUN_AS = 'postgres'
 
-function run(bin: string, args: string[]): void {
+/** Runs a PostgreSQL program in the cluster's folder (the current one may be closed to its user). */
+function run(bin: string, args: string[], cwd: string): void {
   const [command, argv] = asRoot ? ['runuser', ['-u', RUN_AS, '--', bin, ...args]] : [bin, args]
-  const result = spawnSync(command, argv, { encoding: 'utf8' })
+  const result = spawnSync(command, argv, { encoding: 'utf8', cwd })
   if (result.status !== 0) {
     throw new Error(
       `${path.basename(bin)} failed: ${result.stderr || result.stdout || result.error?.message}`,
@@ -84,17 +85,21 @@ export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
   }
   const remove = () => fs.rmSync(dir, { recursive: true, force: true })
   try {
-    run(path.join(bin, 'initdb'), [
-      '-D',
-      data,
-      '-U',
-      'postgres',
-      '--auth=trust',
-      '--encoding=UTF8',
-      '--locale=C',
-      '--no-sync',
-      '--no-instructions',
-    ])
+    run(
+      path.join(bin, 'initdb'),
+      [
+        '-D',
+        data,
+        '-U',
+        'postgres',
+        '--auth=trust',
+        '--encoding=UTF8',
+        '--locale=C',
+        '--no-sync',
+        '--no-instructions',
+      ],
+      dir,
+    )
   } catch (err) {
     remove()
     throw err
@@ -116,7 +121,7 @@ export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
         .join(''),
     )
     try {
-      run(path.join(bin, 'pg_ctl'), ['start', '-w', '-t', '60', '-D', data, '-l', path.join(dir, 'log')])
+      run(path.join(bin, 'pg_ctl'), ['start', '-w', '-t', '60', '-D', data, '-l', path.join(dir, 'log')], dir)
       break
     } catch (err) {
       // Another process may have taken the port in the meantime.
@@ -132,7 +137,7 @@ export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
     stopped = true
     process.off('exit', stopNow)
     try {
-      run(path.join(bin, 'pg_ctl'), ['stop', '-m', 'immediate', '-D', data])
+      run(path.join(bin, 'pg_ctl'), ['stop', '-m', 'immediate', '-D', data], dir)
     } finally {
       remove()
     }
