@@ -1,8 +1,7 @@
 // Helpers for the service's own tests: an in-process service and a cookie-keeping client.
 import type { Hono } from 'hono'
 import { z } from 'zod'
-import type { Db } from './db/index.js'
-import { openDatabase } from './db/index.js'
+import { type Db, openDatabase } from './db/index.js'
 import { readInput } from './http/body.js'
 import type { AppEnv } from './http/env.js'
 import { ok } from './http/envelope.js'
