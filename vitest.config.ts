@@ -26,17 +26,21 @@ export default defineConfig({
         test: {
           name: 'service',
           environment: 'node',
-          // Password hashing is slow on purpose; a loaded shared machine must not time tests out.
+          // Password hashing is slow on purpose; a loaded shared machine must not time tests out
+          // (nor the hooks that start a service and seed its demo agents).
           testTimeout: 30_000,
+          hookTimeout: 30_000,
           include: SERVICE_TESTS,
           env: { TEST_DATABASE: 'sqlite' },
         },
       },
       {
         // The same service suite on PostgreSQL: a throwaway cluster for the run, a fresh
-        // database copied from a migrated template for every test service.
+        // database copied from a migrated template for every test service. It runs after
+        // the other projects, so its load does not slow the browser journeys down.
         test: {
           name: 'service-pg',
+          sequence: { groupOrder: 1 },
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 30_000,
