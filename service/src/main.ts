@@ -4,6 +4,9 @@ import { logError, logInfo, logWarning } from './http/log.js'
 import { listenHost, type RunningServer, startServer } from './server.js'
 import { loadSettings, SettingsError } from './settings.js'
 
+/** The most a graceful stop may take before the process exits anyway. */
+const STOP_LIMIT_MS = 10_000
+
 // A stray rejection or exception is logged; it must not take the service down.
 process.on('unhandledRejection', (reason) => logError('unhandled rejection', reason))
 process.on('uncaughtException', (err) => logError('uncaught exception', err))
@@ -46,6 +49,11 @@ async function main() {
     if (stopping) return
     stopping = true
     logInfo('service stopping', { signal })
+    // Whatever hangs (a stuck query, a client that never lets go), the process ends in time.
+    setTimeout(() => {
+      logError('service did not stop in time', new Error(`still stopping after ${STOP_LIMIT_MS} ms`))
+      process.exit(1)
+    }, STOP_LIMIT_MS).unref()
     try {
       await server.close()
       process.exit(0)

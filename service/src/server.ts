@@ -4,6 +4,7 @@ import { getRequestListener } from '@hono/node-server'
 import type { Hono } from 'hono'
 import { mountChat } from './chat/mount.js'
 import { chatUnreadSource } from './chat/unread.js'
+import { isPostgresAddress } from './db/address.js'
 import { type Db, openDatabase } from './db/index.js'
 import { seedDemo } from './db/seed.js'
 import { startSweeper } from './db/sweeper.js'
@@ -11,9 +12,11 @@ import { isLoopback } from './http/address.js'
 import { createApp, noStoreForApi } from './http/app.js'
 import type { AppEnv } from './http/env.js'
 import { pagePolicies } from './http/headers.js'
+import { Health } from './http/health.js'
 import { logError } from './http/log.js'
 import { Signals } from './http/signals.js'
 import { startRefundSweeper } from './queries/refundSweeper.js'
+import type { ClusterOptions } from './realtime/adapter.js'
 import { type RunningRealtime, startRealtime } from './realtime/server.js'
 import type { ChatUnreadSource, VersionSource } from './realtime/sources.js'
 import { loadSettings, type Settings, SettingsError } from './settings.js'
@@ -68,6 +71,8 @@ export interface ServerOptions extends Partial<Settings> {
   /** The release data the realtime link announces; the published resource versions when omitted. */
   versions?: VersionSource
   chatUnread?: ChatUnreadSource
+  /** Heartbeats of the realtime adapter, when the database is PostgreSQL. */
+  cluster?: ClusterOptions
 }
 
 export interface RunningServer {
@@ -79,7 +84,12 @@ export interface RunningServer {
   /** The settings in force; `realtimePort` is the port the realtime server listens on. */
   settings: Settings
   realtime: RunningRealtime
-  /** Stops accepting requests, closes open connections, then closes the database. */
+  health: Health
+  /**
+   * Shuts down gracefully: readiness turns 503, neither port takes new connections, realtime
+   * devices are dropped so they reconnect to another process, requests in flight get a few
+   * seconds to finish, then the database closes.
+   */
   close(): Promise<void>
 }
 
@@ -88,7 +98,15 @@ export interface RunningServer {
  * app and listens. Settings not given come from the defaults, not from the environment.
  */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const { hostname: asked, now = () => new Date(), extraRoutes, versions, chatUnread, ...given } = options
+  const {
+    hostname: asked,
+    now = () => new Date(),
+    extraRoutes,
+    versions,
+    chatUnread,
+    cluster,
+    ...given
+  } = options
   const chosen = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined))
   const settings: Settings = { ...loadSettings({}), ...chosen }
   const hostname = listenHost(settings, asked)
@@ -100,6 +118,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw err
   }
   const signals = new Signals()
+  const health = new Health(db)
   const app = createApp({ db, settings, now, signals, extraRoutes })
   const listener = getRequestListener(app.fetch, {
     hostname,
@@ -116,6 +135,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // One listener sets the answer's default headers on Node's response, then hands over to
     // the app: fewer listeners make every request's dispatch cheaper.
     (req, res) => {
+      if (health.handle(req, res)) return
       pagePolicies(req, res)
       noStoreForApi(req, res)
       return listener(req, res)
@@ -166,6 +186,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       secureCookie: settings.secureCookie === true,
       versions: versions ?? { current: () => currentVersion(db) },
       chatUnread: chatUnread ?? chatUnreadSource(db),
+      cluster: isPostgresAddress(settings.database) ? { address: settings.database, ...cluster } : undefined,
     })
   } catch (err) {
     await new Promise<void>((resolve) => server.close(() => resolve()))
@@ -181,16 +202,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let closing: Promise<void> | undefined
   const close = () => {
     closing ??= (async () => {
-      chat.stop()
-      await realtime.close()
-      refunds.stop()
-      await new Promise<void>((resolve) => {
+      health.beginShutdown()
+      const httpClosed = new Promise<void>((resolve) => {
         server.close(() => resolve())
-        if (!('closeIdleConnections' in server)) return
         // Idle keep-alive sockets go now; requests in flight get a moment to finish.
         server.closeIdleConnections()
         setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS).unref()
       })
+      await Promise.all([realtime.drain(), httpClosed])
+      chat.stop()
+      await realtime.close()
+      refunds.stop()
       await sweeper.stop()
       await db.destroy()
     })()
@@ -204,6 +226,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     app,
     settings,
     realtime,
+    health,
     close,
   }
 }

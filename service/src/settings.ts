@@ -11,6 +11,8 @@ export interface Settings {
   port: number
   /** Port the realtime server listens on; reported to the app in settings.json. */
   realtimePort: number
+  /** Realtime port the app is told to connect to, when a proxy in front listens on another. */
+  publicRealtimePort?: number
   /**
    * Origins of the pages allowed to open the realtime link with their cookies; when unset,
    * the app's own: http://localhost and http://127.0.0.1 on the HTTP port.
@@ -56,6 +58,7 @@ const flag = z
 const envSchema = z.object({
   PORT: port.default(8080),
   REALTIME_PORT: port.default(2120),
+  PUBLIC_REALTIME_PORT: port.min(1).optional(),
   REALTIME_ORIGINS: z
     .string()
     .transform((v) =>
@@ -123,6 +126,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   return {
     port: s.PORT,
     realtimePort: s.REALTIME_PORT,
+    publicRealtimePort: s.PUBLIC_REALTIME_PORT,
     ...(s.REALTIME_ORIGINS ? { realtimeOrigins: s.REALTIME_ORIGINS } : {}),
     database:
       s.DATABASE === ':memory:' || isPostgresAddress(s.DATABASE) ? s.DATABASE : path.resolve(s.DATABASE),

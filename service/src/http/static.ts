@@ -156,7 +156,7 @@ export function staticRoutes(app: Hono<AppEnv>): void {
     c.header('Cache-Control', 'no-cache')
     return c.json({
       serviceBase: `${origin}/api/`,
-      realtimePort: c.get('settings').realtimePort,
+      realtimePort: c.get('settings').publicRealtimePort ?? c.get('settings').realtimePort,
       storePages: { android: `${origin}/api/app/android.apk`, ios: 'https://apps.apple.com/app/xiangling' },
       shareThumbnail: `${origin}/api/img/logo.png`,
       shareLink: `${origin}/api/app/download`,

@@ -13,9 +13,21 @@ export interface LinkData {
   agentId: number | null
 }
 
-type ServerSide = Record<string, never>
-export type LinkServer = Server<LaunchClientEvents, LaunchServerEvents, ServerSide, LinkData>
-export type LinkSocket = Socket<LaunchClientEvents, LaunchServerEvents, ServerSide, LinkData>
+/**
+ * What the service processes sharing one database tell each other (through the adapter;
+ * a single process tells only itself). Each process acts on the connections it holds.
+ */
+export interface PeerEvents {
+  /** Notices wait for these agents (null: for every agent): a process holding one of their devices takes them. */
+  'pushes waiting': (agentIds: number[] | null) => void
+  /** The chat counts of every agent changed (a public message): each process refreshes its own devices. */
+  'chat counts changed': () => void
+  /** A session signal raised by the HTTP side of another process. */
+  signal: (name: string, payload: unknown) => void
+}
+
+export type LinkServer = Server<LaunchClientEvents, LaunchServerEvents, PeerEvents, LinkData>
+export type LinkSocket = Socket<LaunchClientEvents, LaunchServerEvents, PeerEvents, LinkData>
 
 /** Rooms are the record of who is where: an adapter can spread them over processes. */
 export const ROOMS = {

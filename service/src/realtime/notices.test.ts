@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { noticeOf } from './notices.js'
 
 const names = { customerName: (id: number) => (id === 7 ? '林女士' : undefined) }
-const event = (type: string, data: string) => ({ id: 1, type, agentId: 2, data, readAt: null })
+const event = (type: string, data: string) => ({
+  id: 1,
+  type,
+  agentId: 2,
+  data,
+  readAt: null,
+  createdAt: '2026-01-01T00:00:00.000Z',
+})
 
 describe('the notice of a stored event', () => {
   it.each([

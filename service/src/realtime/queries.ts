@@ -128,6 +128,33 @@ export async function progressOf(db: Db, name: string): Promise<string | undefin
   return row?.value
 }
 
+/**
+ * Moves a mark from the value read to the next, only if nobody moved it since: false when
+ * another process (sharing the database) got there first, whose transaction wins.
+ */
+export async function moveProgress(
+  db: Db,
+  name: string,
+  from: string | undefined,
+  to: string,
+): Promise<boolean> {
+  if (from === undefined) {
+    const result = await db
+      .insertInto('realtime_progress')
+      .values({ name, value: to })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .executeTakeFirst()
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
+  }
+  const result = await db
+    .updateTable('realtime_progress')
+    .set({ value: to })
+    .where('name', '=', name)
+    .where('value', '=', from)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
 export async function setProgress(db: Db, name: string, value: string): Promise<void> {
   await db
     .insertInto('realtime_progress')
@@ -142,13 +169,14 @@ export interface StoredEvent {
   agentId: number
   data: string
   readAt: string | null
+  createdAt: string
 }
 
 /** Stored events after `afterId`, in order. */
 export function eventsAfter(db: Db, afterId: number, limit: number): Promise<StoredEvent[]> {
   return db
     .selectFrom('domain_events')
-    .select(['id', 'type', 'agent_id as agentId', 'data', 'read_at as readAt'])
+    .select(['id', 'type', 'agent_id as agentId', 'data', 'read_at as readAt', 'created_at as createdAt'])
     .where('id', '>', afterId)
     .orderBy('id')
     .limit(limit)

@@ -7,17 +7,41 @@ import type { Pushes } from './pushes.js'
 import {
   customerNames,
   eventsAfter,
+  moveProgress,
   type NewPush,
   progressOf,
   queuePushes,
   queuePushForEveryAgent,
-  setProgress,
+  type StoredEvent,
 } from './queries.js'
 import type { VersionSource } from './sources.js'
 
 const BATCH = 200
 const EVENTS_MARK = 'events'
 const VERSION_MARK = 'version'
+
+/**
+ * How long a hole in the event ids may be a writer still in its transaction: PostgreSQL
+ * hands ids out before commit, so a later id can be seen first. An older hole is a rollback.
+ */
+const HOLE_WAIT_MS = 10_000
+
+/**
+ * The events that may be relayed now: those up to the first hole in the ids after the mark,
+ * unless the event after the hole was written long enough ago that the hole stays empty.
+ * Moving the mark past a writer still in its transaction would lose its event for good.
+ */
+export function settledEvents(events: StoredEvent[], after: number, now: Date): StoredEvent[] {
+  let expected = after + 1
+  for (const [i, e] of events.entries()) {
+    if (e.id !== expected && now.getTime() - Date.parse(e.createdAt) < HOLE_WAIT_MS) return events.slice(0, i)
+    expected = e.id + 1
+  }
+  return events
+}
+
+/** Thrown to roll back a batch another process has relayed already. */
+const TAKEN = Symbol('taken by another process')
 
 const major = (version: string) => Number.parseInt(version.split('.')[0] ?? '', 10)
 
@@ -73,9 +97,10 @@ export class Relay {
 
   private async drain(): Promise<void> {
     for (;;) {
-      const { agents, count } = await transaction(this.db, async (tx) => {
-        const after = Number((await progressOf(tx, EVENTS_MARK)) ?? 0)
-        const events = await eventsAfter(tx, after, BATCH)
+      const batch = await transaction(this.db, async (tx) => {
+        const mark = await progressOf(tx, EVENTS_MARK)
+        const after = Number(mark ?? 0)
+        const events = settledEvents(await eventsAfter(tx, after, BATCH), after, this.now())
         const names = await customerNames(tx, customerIdsOf(events))
         const made: NewPush[] = []
         const news = new Set<number>()
@@ -87,9 +112,16 @@ export class Relay {
         }
         await queuePushes(tx, made, this.now())
         const last = events.at(-1)
-        if (last) await setProgress(tx, EVENTS_MARK, String(last.id))
+        // Another process that moved the mark first has relayed these events: this run's
+        // notices roll back with the transaction.
+        if (last && !(await moveProgress(tx, EVENTS_MARK, mark, String(last.id)))) throw TAKEN
         return { agents: new Set([...news, ...made.map((p) => p.agentId)]), count: events.length }
+      }).catch((err: unknown) => {
+        if (err === TAKEN) return null
+        throw err
       })
+      if (batch === null) return
+      const { agents, count } = batch
       for (const agentId of agents) await this.pushes.counts(agentId, agentId)
       await this.pushes.deliver(agents)
       if (count < BATCH) return
@@ -111,8 +143,8 @@ export class Relay {
           this.now(),
         )
       }
-      await setProgress(tx, VERSION_MARK, v.version)
-      return last !== undefined
+      // Announced once, by whichever process moves the mark first.
+      return (await moveProgress(tx, VERSION_MARK, last, v.version)) && last !== undefined
     })
     if (!announced) return
     await this.pushes.version(undefined, v)

@@ -5,8 +5,10 @@ import type { LoginPayload } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
 import { logError } from '../http/log.js'
 import type { Signals } from '../http/signals.js'
+import { attachPostgresAdapter, type ClusterAdapter, type ClusterOptions } from './adapter.js'
 import { type Handshake, readHandshake } from './handshake.js'
 import { type LinkServer, type LinkSocket, ROOMS } from './link.js'
+import { Peers, shareSignals } from './peers.js'
 import { Pushes } from './pushes.js'
 import { sessionById, sessionByTokenHash } from './queries.js'
 import { Relay } from './relay.js'
@@ -14,6 +16,8 @@ import { type ChatUnreadSource, NO_CHAT, NO_VERSIONS, type VersionSource } from 
 
 /** After its session ended, a connection is dropped this much later, so the device reconnects with its next cookie. */
 const RECONNECT_AFTER_END_MS = 500
+/** How long dropped realtime connections get to close before their sockets are cut. */
+const DRAIN_GRACE_MS = 1000
 const UID_PATTERN = /^[0-9a-f]{40}$/
 
 export interface RealtimeOptions {
@@ -28,6 +32,11 @@ export interface RealtimeOptions {
   secureCookie?: boolean
   versions?: VersionSource
   chatUnread?: ChatUnreadSource
+  /**
+   * The PostgreSQL database the service runs on, when several processes may share it: rooms,
+   * session signals and waiting notices then reach the connections of every process.
+   */
+  cluster?: { address: string } & ClusterOptions
   /** How often stored events are looked for; releases are looked for every few seconds. */
   eventsEveryMs?: number
   versionEveryMs?: number
@@ -38,6 +47,12 @@ export interface RunningRealtime {
   io: LinkServer
   pushes: Pushes
   relay: Relay
+  peers: Peers
+  /**
+   * Stops taking connections and drops the open ones without a goodbye, so that each device
+   * reconnects at once, to another process behind the same address.
+   */
+  drain(): Promise<void>
   close(): Promise<void>
 }
 
@@ -85,7 +100,10 @@ export async function startRealtime(options: RealtimeOptions): Promise<RunningRe
     if (cookie) headers['Set-Cookie'] = cookie
   })
 
-  const pushes = new Pushes(io, db, now, versions, options.chatUnread ?? NO_CHAT)
+  let adapter: ClusterAdapter | null = null
+  if (options.cluster) adapter = await attachPostgresAdapter(io, options.cluster.address, options.cluster)
+  const peers = new Peers(io, adapter !== null)
+  const pushes = new Pushes(io, db, now, versions, options.chatUnread ?? NO_CHAT, peers)
   const relay = new Relay(db, pushes, versions, now)
   const dropTimers = new Set<NodeJS.Timeout>()
 
@@ -145,9 +163,16 @@ export async function startRealtime(options: RealtimeOptions): Promise<RunningRe
     })
   })
 
-  // Sessions change in this process, so the connections it holds are the ones to move.
+  // Each process moves the connections it holds; signals from the others are raised here too.
   const local = async (room: string) =>
-    (await io.in(room).fetchSockets()).filter((s) => 'conn' in s) as unknown as LinkSocket[]
+    (await io.in(room).local.fetchSockets()).filter((s) => 'conn' in s) as unknown as LinkSocket[]
+  const unshare = shareSignals(signals, peers)
+  peers.on('pushes waiting', (agentIds) => {
+    void pushes.deliverHere(agentIds).catch((err) => logError('realtime delivery failed', err))
+  })
+  peers.on('chat counts changed', () => {
+    void pushes.countsHere().catch((err) => logError('realtime counts failed', err))
+  })
 
   signals.on('session rotated', (e) => {
     if (e.fromTokenHash === null) return
@@ -187,27 +212,50 @@ export async function startRealtime(options: RealtimeOptions): Promise<RunningRe
     void pushes.counts(agentId, agentId).catch((err) => logError('realtime counts failed', err))
   })
 
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject)
-    http.listen(options.port, options.hostname, () => {
-      http.off('error', reject)
-      resolve()
+  try {
+    await new Promise<void>((resolve, reject) => {
+      http.once('error', reject)
+      http.listen(options.port, options.hostname, () => {
+        http.off('error', reject)
+        resolve()
+      })
     })
-  })
+  } catch (err) {
+    unshare()
+    await new Promise<void>((resolve) => io.close(() => resolve()))
+    await adapter?.close()
+    throw err
+  }
   http.on('error', (err) => logError('realtime server error', err))
   relay.start(options.eventsEveryMs ?? 200, options.versionEveryMs ?? 5000)
 
   let closing: Promise<void> | undefined
+  let draining: Promise<void> | undefined
   return {
     port: (http.address() as AddressInfo).port,
     io,
     pushes,
     relay,
+    peers,
+    drain: () => {
+      draining ??= (async () => {
+        const stopped = new Promise<void>((resolve) => http.close(() => resolve()))
+        // Closing the transport (not a Socket.IO disconnect, after which a client stays away)
+        // makes the client reconnect; whatever lingers after a moment is cut.
+        const engine = io.engine as unknown as { clients: Record<string, { close(): void }> }
+        for (const client of Object.values(engine.clients)) client.close()
+        setTimeout(() => http.closeAllConnections(), DRAIN_GRACE_MS).unref()
+        await stopped
+      })()
+      return draining
+    },
     close: () => {
       closing ??= (async () => {
         for (const t of dropTimers) clearTimeout(t)
+        unshare()
         await relay.stop()
         await new Promise<void>((resolve) => io.close(() => resolve()))
+        await adapter?.close()
       })()
       return closing
     },

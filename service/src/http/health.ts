@@ -1,0 +1,76 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { sql } from 'kysely'
+import type { Db } from '../db/index.js'
+import { logError } from './log.js'
+
+/** How long the database gets to answer a health check before the process counts as unhealthy. */
+const CHECK_TIMEOUT_MS = 2000
+
+export const HEALTH_PATHS = { health: '/healthz', ready: '/readyz' } as const
+
+export const HEALTH_MESSAGES = {
+  ok: '服务正常',
+  database: '数据库不可用',
+  stopping: '服务正在停止',
+} as const
+
+/**
+ * The process's health as a load balancer asks for it: `/healthz` is 200 while a trivial
+ * query succeeds, `/readyz` also turns 503 once shutdown has begun, so no new traffic is sent
+ * here while the open work drains. Both answer in the API's envelope and are never cached.
+ */
+export class Health {
+  private stopping = false
+
+  constructor(private readonly db: Db) {}
+
+  /** From now on the process is not ready; health still reports the database. */
+  beginShutdown(): void {
+    this.stopping = true
+  }
+
+  get shuttingDown(): boolean {
+    return this.stopping
+  }
+
+  async databaseAnswers(): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined
+    const late = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), CHECK_TIMEOUT_MS)
+    })
+    const query = sql`select 1 as one`.execute(this.db).then(
+      () => true,
+      (err: unknown) => {
+        logError('health check: the database did not answer', err)
+        return false
+      },
+    )
+    try {
+      return await Promise.race([query, late])
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  /** Answers a GET or HEAD of the two paths on Node's response; false for any other request. */
+  handle(req: IncomingMessage, res: ServerResponse): boolean {
+    const path = (req.url ?? '').split('?')[0]
+    const ready = path === HEALTH_PATHS.ready
+    if ((!ready && path !== HEALTH_PATHS.health) || (req.method !== 'GET' && req.method !== 'HEAD'))
+      return false
+    void (async () => {
+      let msg: string = HEALTH_MESSAGES.ok
+      if (ready && this.stopping) msg = HEALTH_MESSAGES.stopping
+      else if (!(await this.databaseAnswers())) msg = HEALTH_MESSAGES.database
+      const success = msg === HEALTH_MESSAGES.ok
+      const body = JSON.stringify({ success, msg })
+      res.writeHead(success ? 200 : 503, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(body),
+        'Cache-Control': 'no-store',
+      })
+      res.end(req.method === 'HEAD' ? undefined : body)
+    })()
+    return true
+  }
+}
