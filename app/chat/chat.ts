@@ -8,7 +8,7 @@ import {
 } from '../../contracts'
 import { KEYS, TAMVO_COLOR } from '../shell/constants'
 import { realtimeUrl } from '../shell/launchLink'
-import type { ChatLink } from '../shell/links'
+import { type ChatLink, LINK_OPTIONS } from '../shell/links'
 import { setButtonLoading } from '../shell/loadingButton'
 import { once } from '../shell/navigation'
 import { defineScreen, type PageContext } from '../shell/page'
@@ -158,6 +158,7 @@ function leave(ctx: PageContext): void {
 function openLink(ctx: PageContext, room: Room, p: Parts): ChatLink {
   const link: ChatLink = ctx.rt.realtime.connect(
     realtimeUrl(ctx.rt.settings.serviceBase, ctx.rt.settings.realtimePort),
+    LINK_OPTIONS,
   )
   link.onConnect(() => link.emit('login', jsonText({ uid: room.uid, type: 'chat' })))
   link.on('socket login success', (ok) => {

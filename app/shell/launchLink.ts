@@ -9,7 +9,7 @@ import {
 import type { Runtime } from '../../runtime'
 import type { WindowOps } from '../windowOps'
 import { KEYS } from './constants'
-import type { LaunchLink } from './links'
+import { type LaunchLink, LINK_OPTIONS } from './links'
 import { findWindow } from './registry'
 import type { Tamvo } from './tamvo'
 import { versionAnnounced } from './update'
@@ -65,6 +65,7 @@ export async function startLaunchLink(ctx: LaunchLinkContext): Promise<LaunchLin
   const { rt, tamvo, doc, preloads } = ctx
   const socket: LaunchLink = rt.realtime.connect<LaunchServerEvents, LaunchClientEvents>(
     realtimeUrl(rt.settings.serviceBase, rt.settings.realtimePort),
+    LINK_OPTIONS,
   )
 
   socket.on('check login', (payload) => {

@@ -1,5 +1,12 @@
 import type { ManagerOptions, SocketOptions } from 'socket.io-client'
-import type { AnyEvents, EventArgs, EventMap, RealtimeClient, RealtimeSocket } from '../definitions/realtime'
+import type {
+  AnyEvents,
+  EventArgs,
+  EventMap,
+  RealtimeClient,
+  RealtimeOptions,
+  RealtimeSocket,
+} from '../definitions/realtime'
 import type { Gate } from './gate'
 
 type Handler = (...args: unknown[]) => void
@@ -148,10 +155,15 @@ export class BrowserRealtime implements RealtimeClient {
 
   connect<Incoming extends EventMap<Incoming> = AnyEvents, Outgoing extends EventMap<Outgoing> = AnyEvents>(
     url: string,
-    options?: { path?: string },
+    options?: RealtimeOptions,
   ): RealtimeSocket<Incoming, Outgoing> {
     const made = loadRealtimeClient().then((io) =>
-      io(url, { path: options?.path, withCredentials: true, forceNew: true }),
+      io(url, {
+        path: options?.path,
+        withCredentials: true,
+        forceNew: true,
+        ...(options?.transports ? { transports: options.transports } : {}),
+      }),
     )
     const socket = new GatedSocket<Incoming, Outgoing>(new DeferredSocket(made), this.gate)
     this.sockets.push(socket as unknown as RealtimeSocket<never, never>)

@@ -26,13 +26,23 @@ export interface RealtimeSocket<
   disconnect(): void
 }
 
+export interface RealtimeOptions {
+  /** Path of the realtime endpoint on the server. */
+  path?: string
+  /**
+   * The transports to use, in order: `['websocket']` opens a WebSocket at once and never
+   * falls back to long-polling, whose requests must all reach the same server.
+   */
+  transports?: ('websocket' | 'polling')[]
+}
+
 export interface RealtimeClient {
   /** Whether the client library is present. */
   available(): boolean
   /** Connects to `url` (scheme, host and port); events reach this window in its order. */
   connect<Incoming extends EventMap<Incoming> = AnyEvents, Outgoing extends EventMap<Outgoing> = AnyEvents>(
     url: string,
-    options?: { path?: string },
+    options?: RealtimeOptions,
   ): RealtimeSocket<Incoming, Outgoing>
 }
 
