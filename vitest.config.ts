@@ -50,6 +50,17 @@ export default defineConfig({
         },
       },
       {
+        // Several service processes on one PostgreSQL database (the same throwaway cluster).
+        test: {
+          name: 'scale',
+          environment: 'node',
+          include: ['tests/scale/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          globalSetup: ['tests/support/postgresSetup.ts'],
+        },
+      },
+      {
         test: {
           name: 'e2e',
           environment: 'node',

@@ -45,13 +45,22 @@ export async function attachPostgresAdapter(
       throw err
     }
   }
+  // Work still under way when the service stops may emit after the pool has ended: not a fault.
+  let closed = false
   io.adapter(
     createAdapter(pool, {
       tableName: ATTACHMENTS,
       heartbeatInterval: options.heartbeatIntervalMs ?? 5000,
       heartbeatTimeout: options.heartbeatTimeoutMs ?? 10_000,
-      errorHandler: (err) => logError('realtime adapter failed', err),
+      errorHandler: (err) => {
+        if (!closed) logError('realtime adapter failed', err)
+      },
     }),
   )
-  return { close: () => pool.end() }
+  return {
+    close: () => {
+      closed = true
+      return pool.end()
+    },
+  }
 }
