@@ -4,7 +4,7 @@ import { logError, logInfo, logWarning } from './http/log.js'
 import { listenHost, type RunningServer, startServer } from './server.js'
 import { loadSettings, SettingsError } from './settings.js'
 
-/** The most a graceful stop may take before the process exits anyway. */
+/** The most a graceful stop may take (after the shutdown delay) before the process exits anyway. */
 const STOP_LIMIT_MS = 10_000
 
 // A stray rejection or exception is logged; it must not take the service down.
@@ -50,10 +50,11 @@ async function main() {
     stopping = true
     logInfo('service stopping', { signal })
     // Whatever hangs (a stuck query, a client that never lets go), the process ends in time.
+    const limit = STOP_LIMIT_MS + (settings.shutdownDelayMs ?? 0)
     setTimeout(() => {
-      logError('service did not stop in time', new Error(`still stopping after ${STOP_LIMIT_MS} ms`))
+      logError('service did not stop in time', new Error(`still stopping after ${limit} ms`))
       process.exit(1)
-    }, STOP_LIMIT_MS).unref()
+    }, limit).unref()
     try {
       await server.close()
       process.exit(0)

@@ -86,7 +86,8 @@ export interface RunningServer {
   realtime: RunningRealtime
   health: Health
   /**
-   * Shuts down gracefully: readiness turns 503, neither port takes new connections, realtime
+   * Shuts down gracefully: readiness turns 503 (for `shutdownDelayMs`, still serving), then
+   * neither port takes new connections, realtime
    * devices are dropped so they reconnect to another process, requests in flight get a few
    * seconds to finish, then the database closes.
    */
@@ -136,6 +137,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // the app: fewer listeners make every request's dispatch cheaper.
     (req, res) => {
       if (health.handle(req, res)) return
+      // While stopping, no connection is kept for another request: the balancer opens the next elsewhere.
+      if (health.shuttingDown) res.shouldKeepAlive = false
       pagePolicies(req, res)
       noStoreForApi(req, res)
       return listener(req, res)
@@ -203,9 +206,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const close = () => {
     closing ??= (async () => {
       health.beginShutdown()
+      const delay = settings.shutdownDelayMs ?? 0
+      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay))
       const httpClosed = new Promise<void>((resolve) => {
-        server.close(() => resolve())
-        // Idle keep-alive sockets go now; requests in flight get a moment to finish.
+        // Keep-alive sockets go as soon as they are idle; requests in flight get a moment to finish.
+        const idle = setInterval(() => server.closeIdleConnections(), 100)
+        server.close(() => {
+          clearInterval(idle)
+          resolve()
+        })
         server.closeIdleConnections()
         setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS).unref()
       })

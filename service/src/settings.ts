@@ -42,6 +42,11 @@ export interface Settings {
   secureCookie?: boolean
   /** Most open connections at once; more are dropped. */
   maxConnections?: number
+  /**
+   * On a stop signal, how long the process keeps serving with its readiness at 503 before it
+   * stops taking connections, so a balancer that polls readiness sends nothing new meanwhile.
+   */
+  shutdownDelayMs?: number
   /** HMAC key the payment sandbox signs its notifications with; a random key per process when unset. */
   paySandboxKey?: string
   /** The payout sandbox refuses withdrawals made out to this verified name, so a failed one can be seen. */
@@ -100,6 +105,7 @@ const envSchema = z.object({
     .optional(),
   SECURE_COOKIE: flag.optional(),
   MAX_CONNECTIONS: z.coerce.number().int().min(1).optional(),
+  SHUTDOWN_DELAY_MS: z.coerce.number().int().min(0).max(60_000).optional(),
   PAY_SANDBOX_KEY: z.string().min(16).optional(),
   PAYOUT_SANDBOX_FAIL_NAME: z.string().min(1).max(32).default('提现失败'),
 })
@@ -141,6 +147,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     trustedProxies: s.TRUST_PROXY,
     secureCookie: s.SECURE_COOKIE,
     maxConnections: s.MAX_CONNECTIONS,
+    shutdownDelayMs: s.SHUTDOWN_DELAY_MS,
     paySandboxKey: s.PAY_SANDBOX_KEY,
     payoutSandboxFailName: s.PAYOUT_SANDBOX_FAIL_NAME,
   }
