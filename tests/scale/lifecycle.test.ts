@@ -1,5 +1,7 @@
-// A service process killed outright loses no write it acknowledged, and the other serves on.
+// A service process killed outright loses no write it acknowledged, and the other serves on;
+// one asked to stop drops its devices so they reconnect elsewhere, and exits.
 import pg from 'pg'
+import { io as connect } from 'socket.io-client'
 import { afterAll, expect, it } from 'vitest'
 import { CSRF_HEADER, jsonText } from '../../contracts/index.js'
 import { deviceUid } from '../../service/src/http/sessions.js'
@@ -9,12 +11,22 @@ import { dropPostgresDatabase, freshPostgresUrl } from '../support/postgres.js'
 import { type ChildService, link, spawnService } from './services.js'
 
 const children: ChildService[] = []
-let url: string | undefined
+const urls: string[] = []
 afterAll(async () => {
   for (const c of children) c.child.kill('SIGKILL')
   await Promise.all(children.map((c) => c.exited))
-  if (url) await dropPostgresDatabase(url)
+  for (const url of urls) await dropPostgresDatabase(url)
 })
+
+async function database(): Promise<string> {
+  const url = await freshPostgresUrl()
+  urls.push(url)
+  return url
+}
+
+async function realtimePort(base: string): Promise<number> {
+  return ((await (await fetch(`${base}/www/settings.json`)).json()) as { realtimePort: number }).realtimePort
+}
 
 async function signIn(base: string, uuid: string): Promise<Client> {
   const client = new Client(base)
@@ -29,7 +41,7 @@ async function signIn(base: string, uuid: string): Promise<Client> {
 }
 
 it('keeps every acknowledged write of a process killed with SIGKILL, and the other keeps serving', async () => {
-  url = await freshPostgresUrl()
+  const url = await database()
   const a = await spawnService(url)
   children.push(a)
   const b = await spawnService(url)
@@ -78,9 +90,23 @@ it('keeps every acknowledged write of a process killed with SIGKILL, and the oth
   )
   expect(added.body).toMatchObject({ success: true })
   expect((await fetch(`${b.url}/healthz`)).status).toBe(200)
-  const settings = (await (await fetch(`${b.url}/www/settings.json`)).json()) as { realtimePort: number }
-  const h = link(settings.realtimePort, onB)
+  const h = link(await realtimePort(b.url), onB)
   h.socket.emit('login', jsonText({ uid: deviceUid('crash-phone'), type: 'index' }))
   expect(JSON.parse((await h.next('check login')) as string)).toEqual({ success: true })
   h.socket.disconnect()
+})
+
+it('stops on SIGTERM: devices are dropped to reconnect elsewhere, then the process exits 0', async () => {
+  const service = await spawnService(await database())
+  children.push(service)
+  const device = connect(`http://127.0.0.1:${await realtimePort(service.url)}`, {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+  })
+  await new Promise<void>((resolve) => device.once('connect', () => resolve()))
+  const dropped = new Promise<string>((resolve) => device.once('disconnect', (reason) => resolve(reason)))
+  service.child.kill('SIGTERM')
+  expect(await dropped).toBe('transport close')
+  expect(await service.exited).toBe(0)
 })
