@@ -8,6 +8,8 @@ import { io, type Socket } from 'socket.io-client'
 export interface Device {
   cookie: string
   uid: string
+  /** The realtime server this device connects to, when not the one the whole load is sent to. */
+  url?: string
 }
 
 export type ToLoad =
@@ -55,7 +57,7 @@ async function connectAll(url: string, devices: Device[]) {
       (d) =>
         new Promise<void>((resolve) => {
           const start = now()
-          const socket = io(url, {
+          const socket = io(d.url ?? url, {
             transports: ['websocket'],
             forceNew: true,
             reconnection: false,

@@ -1,0 +1,37 @@
+/**
+ * One service process of bench/scale.ts: the reference service on the PostgreSQL database
+ * named by DATABASE, on free ports, with a route that queues one notice for each agent named
+ * (stamped with the time it was sent) and hands them out, as a relayed event does. It tells
+ * its parent its address and ports once it listens.
+ */
+import { z } from 'zod'
+import { type RunningServer, startServer } from '../service/src/server'
+
+const Push = z.object({ agentIds: z.array(z.number().int()), round: z.number().int(), sentAt: z.number() })
+
+let server: RunningServer | undefined
+server = await startServer({
+  port: 0,
+  realtimePort: 0,
+  hostname: '127.0.0.1',
+  database: process.env.DATABASE,
+  demo: false,
+  extraRoutes: (api) =>
+    api.post('/bench/push', async (c) => {
+      const { agentIds, round, sentAt } = Push.parse(await c.req.json())
+      await server?.realtime.pushes.notify(
+        agentIds.map((agentId) => ({
+          agentId,
+          content: '基准',
+          type: 'server',
+          data: { sentAt, round },
+          source: null,
+        })),
+      )
+      return c.json({ success: true, msg: '' })
+    }),
+})
+process.send?.({ url: server.url, realtimePort: server.settings.realtimePort })
+process.on('message', (m: { kind: string }) => {
+  if (m.kind === 'stop') void server?.close().then(() => process.exit(0))
+})
