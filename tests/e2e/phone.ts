@@ -138,6 +138,11 @@ export class Phone {
         (url) => url.port === port,
         (route) => route.abort(),
       )
+      // The app's links open a WebSocket straight away, which request routes do not see.
+      await context.routeWebSocket(
+        (url) => url.port === port,
+        (ws) => ws.close(),
+      )
     }
     const phone = new Phone(page, context, h.server.url)
     const storage = { ...(options.guideDone === false ? {} : { lauchFlag: '2' }), ...options.storage }
