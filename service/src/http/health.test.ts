@@ -59,6 +59,9 @@ describe('graceful shutdown', () => {
       { success: false, msg: HEALTH_MESSAGES.stopping },
     ])
     expect(healthy.status).toBe(200)
+    // Still serving during the delay, without keeping the connection for another request.
+    const served = await fetch(`${server.url}/api/isLogin`)
+    expect([served.status, served.headers.get('connection')]).toEqual([200, 'close'])
 
     // A transport closed under it, not a server-side disconnect: the client library reconnects.
     expect(await dropped).toBe('transport close')

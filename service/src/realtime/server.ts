@@ -135,7 +135,8 @@ export async function startRealtime(options: RealtimeOptions): Promise<RunningRe
     pushes.checkLogin(socket, agentId !== null)
     if (agentId !== null) socket.join(ROOMS.agent(agentId))
     await pushes.counts(socket, agentId)
-    if (agentId !== null) await pushes.deliver([agentId])
+    // The device is connected here: this process takes the waiting notices for it.
+    if (agentId !== null) await pushes.deliverHere([agentId])
     return { sessionLive: session !== undefined }
   }
 
