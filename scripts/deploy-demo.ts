@@ -306,6 +306,8 @@ async function main() {
     const [roomA, roomB] = [await openRoom(phoneA), await openRoom(phoneB)]
     await sayInRoom(roomA, '我在A进程，大家好')
     await rowIn(roomB, 'publicList', '我在A进程，大家好').waitFor()
+    await phoneB.page.waitForTimeout(400)
+    await phoneB.screenshot('deploy-public-b')
     for (const room of [roomA, roomB]) await room.getByRole('tab', { name: '湘江房产经纪' }).click()
     await sayInRoom(roomB, '我在B进程，收到')
     await rowIn(roomA, 'companyList', '我在B进程，收到').waitFor()
@@ -354,7 +356,9 @@ async function main() {
       say(`phone ${pin.toUpperCase()} was served by ${seen.join(', ')}`)
       if (seen.join() !== [...expected[pin]].sort().join()) throw new Error(`phone ${pin} left its process`)
     }
-    say('done: screenshots/deploy-chat-a.png, deploy-chat-b.png, deploy-notice-a.png, deploy-notice-b.png')
+    say(
+      'done: screenshots/deploy-public-b.png, deploy-chat-a.png, deploy-chat-b.png, deploy-notice-a.png, deploy-notice-b.png',
+    )
   } finally {
     await stopAll()
     await cluster.stop()
