@@ -52,8 +52,11 @@ describe('sessions', () => {
     const onB = new Client(pair.b.url)
     onB.token = phone.token
     expect((await onB.json('/api/isLogin')).body).toMatchObject({ success: true })
-    await onB.json('/api/logout')
-    expect((await phone.json('/api/isLogin')).body).toMatchObject({ success: false })
+    // A sign-out through A ends the session for B's link too.
+    const out = h.events.length
+    await phone.json('/api/logout')
+    expect((await onB.json('/api/isLogin')).body).toMatchObject({ success: false })
+    expect(JSON.parse((await h.next('check login', out)) as string)).toEqual({ success: false })
   })
 
   it('locks an account after five wrong passwords spread over A and B', async () => {
@@ -68,17 +71,25 @@ describe('sessions', () => {
 })
 
 describe('pushes', () => {
-  it('delivers a referral made through A to the adviser’s device on B, once', async () => {
-    const adviser = new Client(pair.b.url)
-    await adviser.signInAs(agents['13800000002'], 'adviser-on-b')
-    const h = launchLink(pair.b.settings.realtimePort, adviser, 'adviser-on-b')
-    await h.next('check login')
-    const mark = h.events.length
+  it('delivers a referral made through A to the adviser’s devices on B and on A, once each', async () => {
+    const devices: Heard[] = []
+    for (const [server, device] of [
+      [pair.b, 'adviser-on-b'],
+      [pair.a, 'adviser-on-a'],
+    ] as const) {
+      const adviser = new Client(server.url)
+      await adviser.signInAs(agents['13800000002'], device)
+      const h = launchLink(server.settings.realtimePort, adviser, device)
+      await h.next('check login')
+      devices.push(h)
+    }
     await referToAdviser(pair.a, '13911112001')
-    await h.next('push message', mark)
-    expect(await pushesHeard(h)).toEqual([
-      { content: '您收到一位新的转介客户「林女士」', type: 'newCustomer' },
-    ])
+    for (const h of devices) {
+      await h.next('push message', 0)
+      expect(await pushesHeard(h)).toEqual([
+        { content: '您收到一位新的转介客户「林女士」', type: 'newCustomer' },
+      ])
+    }
   })
 
   it('delivers a notice queued by A while the device was away when it reconnects to B, once', async () => {
