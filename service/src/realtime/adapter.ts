@@ -45,22 +45,62 @@ export async function attachPostgresAdapter(
       throw err
     }
   }
-  // Work still under way when the service stops may emit after the pool has ended: not a fault.
-  let closed = false
+  const closable = closablePool(pool)
   io.adapter(
-    createAdapter(pool, {
+    createAdapter(closable.pool, {
       tableName: ATTACHMENTS,
       heartbeatInterval: options.heartbeatIntervalMs ?? 5000,
       heartbeatTimeout: options.heartbeatTimeoutMs ?? 10_000,
+      // Work still under way when the service stops may emit after the pool has ended: not a fault.
       errorHandler: (err) => {
-        if (!closed) logError('realtime adapter failed', err)
+        if (!closable.closed) logError('realtime adapter failed', err)
       },
     }),
   )
+  return { close: () => closable.close() }
+}
+
+/**
+ * The pool as the adapter sees it, so that closing never waits forever: the adapter takes
+ * its LISTEN connection in the background, and one taken (or still being taken) while the
+ * server stops would otherwise stay checked out and keep the pool from ending. After close a
+ * connection is given back at once and the adapter's further tries wait for good.
+ */
+function closablePool(pool: pg.Pool) {
+  let closed = false
+  const held = new Set<pg.PoolClient>()
+  const never = new Promise<never>(() => {})
+  const facade = {
+    query: (...args: Parameters<pg.Pool['query']>) =>
+      closed ? Promise.reject(new Error('the realtime adapter is closed')) : pool.query(...args),
+    async connect(): Promise<pg.PoolClient> {
+      if (closed) return never
+      const client = await pool.connect()
+      if (closed) {
+        client.release()
+        return never
+      }
+      const release = client.release.bind(client)
+      let released = false
+      client.release = (err?: Error | boolean) => {
+        if (released) return
+        released = true
+        held.delete(client)
+        release(err)
+      }
+      held.add(client)
+      return client
+    },
+  }
   return {
-    close: () => {
+    pool: facade as unknown as pg.Pool,
+    get closed() {
+      return closed
+    },
+    async close(): Promise<void> {
       closed = true
-      return pool.end()
+      for (const client of [...held]) client.release()
+      await pool.end()
     },
   }
 }
