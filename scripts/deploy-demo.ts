@@ -197,6 +197,7 @@ async function main() {
   const ports = await portMap()
   const dist = ensureBuilt()
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'xiangling-deploy-'))
+  let ok = false
   say(`working folder ${work}`)
 
   // 1. PostgreSQL: a throwaway cluster instead of the system's, then step 1's role and database.
@@ -359,9 +360,13 @@ async function main() {
     say(
       'done: screenshots/deploy-public-b.png, deploy-chat-a.png, deploy-chat-b.png, deploy-notice-a.png, deploy-notice-b.png',
     )
+    ok = true
   } finally {
     await stopAll()
     await cluster.stop()
+    // The logs stay for a failed run.
+    if (ok) fs.rmSync(work, { recursive: true, force: true })
+    else console.error(`logs in ${work}`)
   }
 }
 
