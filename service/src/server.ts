@@ -87,9 +87,8 @@ export interface RunningServer {
   health: Health
   /**
    * Shuts down gracefully: readiness turns 503 (for `shutdownDelayMs`, still serving), then
-   * neither port takes new connections, realtime
-   * devices are dropped so they reconnect to another process, requests in flight get a few
-   * seconds to finish, then the database closes.
+   * neither port takes new connections, realtime devices are dropped so they reconnect to
+   * another process, requests in flight get a few seconds to finish, then the database closes.
    */
   close(): Promise<void>
 }
