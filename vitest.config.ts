@@ -50,9 +50,11 @@ export default defineConfig({
         },
       },
       {
-        // Several service processes on one PostgreSQL database (the same throwaway cluster).
+        // Several service processes on one PostgreSQL database of a throwaway cluster of its
+        // own; after the other projects, beside the suite's PostgreSQL run.
         test: {
           name: 'scale',
+          sequence: { groupOrder: 1 },
           environment: 'node',
           include: ['tests/scale/**/*.test.ts'],
           testTimeout: 60_000,
