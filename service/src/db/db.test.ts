@@ -117,6 +117,21 @@ describe('demo seed', () => {
     await db.destroy()
   })
 
+  it('gives every demo agent a head picture the service serves as a JPEG', async () => {
+    const server = await startTestService()
+    const agents = await server.db.selectFrom('agents').select(['phone', 'avatar']).execute()
+    expect(agents).toHaveLength(4)
+    for (const agent of agents) {
+      const res = await fetch(server.url + agent.avatar)
+      expect([agent.phone, res.status, res.headers.get('content-type')]).toEqual([
+        agent.phone,
+        200,
+        'image/jpeg',
+      ])
+    }
+    await server.close()
+  })
+
   it('is left out of a non-demo service', async () => {
     const server = await startTestService({ demo: false })
     expect(await server.db.selectFrom('agents').select('id').execute()).toEqual([])

@@ -1,7 +1,11 @@
 import { hashPassword } from '../agents/passwords.js'
+import { setAvatar } from '../agents/queries.js'
 import { seedChat } from '../chat/demo.js'
 import { seedDemoFollowUps } from '../customers/demoFollowUps.js'
+import { PICTURE_BASE } from '../projects/views/cards.js'
 import { seedDemoProvider } from '../queries/demo.js'
+import { pictureKind, storeOwnedPicture, UPLOADS_PATH } from '../uploads/index.js'
+import { DEMO_AVATARS } from './demoAvatars.js'
 import type { Db } from './index.js'
 import type { NewAgent } from './schema.js'
 import { seedAdvisers } from './seed-advisers.js'
@@ -110,6 +114,19 @@ async function seedAgents(db: Db, password: string, now: Date): Promise<number> 
     created_at: now.toISOString(),
   }))
   await db.insertInto('agents').values(rows).execute()
+  await seedAvatars(db, now)
   await seedDemoProvider(db)
   return rows.length
+}
+
+/** Gives each demo agent its head picture, stored like an uploaded one. */
+async function seedAvatars(db: Db, now: Date): Promise<void> {
+  for (const [phone, text] of Object.entries(DEMO_AVATARS)) {
+    const agent = await db.selectFrom('agents').select('id').where('phone', '=', phone).executeTakeFirst()
+    const bytes = new Uint8Array(Buffer.from(text, 'base64'))
+    const kind = pictureKind(bytes)
+    if (!agent || !kind) continue
+    const { name } = await storeOwnedPicture(db, { bytes, kind, agentId: agent.id, now })
+    await setAvatar(db, agent.id, `${PICTURE_BASE}${UPLOADS_PATH}${name}`)
+  }
 }
