@@ -69,7 +69,11 @@ async function smsCode(phone: string, created: string) {
 const left = {
   sessions: async () =>
     (await db.selectFrom('sessions').select('token_hash').execute()).map((r) => r.token_hash),
-  uploads: async () => (await db.selectFrom('uploads').select('name').execute()).map((r) => r.name),
+  // The demo agents' own head pictures (generated names) are not this test's rows.
+  uploads: async () =>
+    (await db.selectFrom('uploads').select('name').execute())
+      .map((r) => r.name)
+      .filter((name) => !/^[0-9a-f]{32}\.jpg$/.test(name)),
   smsCodes: async () => (await db.selectFrom('sms_codes').select('phone').execute()).map((r) => r.phone),
 }
 

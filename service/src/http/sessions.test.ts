@@ -196,7 +196,13 @@ describe('isLogin and getUserData', () => {
     const c = client()
     await c.signInAs(await agentId(phone))
     const { body } = await c.json('/api/getUserData')
-    expect(body).toMatchObject({ success: true, msg: '', phone, avatar: '', ...expected })
+    expect(body).toMatchObject({
+      success: true,
+      msg: '',
+      phone,
+      avatar: expect.stringMatching(/^\/api\/uploads\/[0-9a-f]{32}\.jpg$/),
+      ...expected,
+    })
     expect(Object.keys(body).sort()).toEqual(
       [
         'success',
