@@ -52,8 +52,33 @@ async function profile(): Promise<{ context: BrowserContext; page: Page }> {
   // A returning user: the guide is done, so start-up ends on the home tab.
   await page.goto(`${server.url}/www/settings.json`)
   await page.evaluate(() => localStorage.setItem('lauchFlag', '2'))
+  await context.addInitScript(WATCHER)
   return { context, page }
 }
+
+/**
+ * A watcher the bench puts into the host page before it loads: from the page's first frame it
+ * checks, before each frame is painted, whether the start has ended, and keeps the wall-clock
+ * time of the first frame that shows it. So the figure ends where the page shows the cards,
+ * not when the browser's debugging protocol, busy with the page's other work, gets round to
+ * reporting them.
+ */
+const WATCHER = `(() => {
+  if (window.top !== window) return
+  const phone = location.pathname === '/'
+  if (!phone && location.pathname !== '/www/bench/host.html') return
+  const cards = (frame) => frame?.contentDocument?.querySelectorAll('.building-card').length ?? 0
+  const ended = phone
+    ? () => cards(document.querySelector('iframe[data-window-id="index"]')) >= ${CARDS} &&
+        !document.querySelector('[data-native="splash"]') &&
+        document.querySelector('[data-window="index"]')?.getAttribute('aria-hidden') === 'false'
+    : () => cards(document.querySelector('iframe')) >= ${CARDS}
+  const check = () => {
+    if (ended()) window.__startEnded = performance.timeOrigin + performance.now()
+    else requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+})()`
 
 async function frameOf(page: Page, selector: string): Promise<Frame> {
   const handle = await page.waitForSelector(selector, { state: 'attached' })
@@ -62,7 +87,18 @@ async function frameOf(page: Page, selector: string): Promise<Frame> {
   return frame
 }
 
-async function timePhone(page: Page): Promise<number> {
+/** A start timed twice: to the frame showing its end (in the page), and to the protocol's report of it. */
+type Timed = { shown: number; reported: number }
+
+/** When the watcher saw the end, on this process's clock (both clocks count from the epoch). */
+async function shownAt(page: Page): Promise<number> {
+  const ended = await page.waitForFunction(
+    () => (window as unknown as { __startEnded?: number }).__startEnded,
+  )
+  return ((await ended.jsonValue()) as number) - performance.timeOrigin
+}
+
+async function timePhone(page: Page): Promise<Timed> {
   const t0 = performance.now()
   await page.goto(`${server.url}/?os=android`, { waitUntil: 'commit' })
   const home = await frameOf(page, 'iframe[data-window-id="index"]')
@@ -80,21 +116,23 @@ async function timePhone(page: Page): Promise<number> {
     CARDS,
     { polling: 'raf' },
   )
-  return performance.now() - t0
+  const reported = performance.now() - t0
+  return { shown: (await shownAt(page)) - t0, reported }
 }
 
-async function timeFloor(page: Page): Promise<number> {
+async function timeFloor(page: Page): Promise<Timed> {
   const t0 = performance.now()
   await page.goto(`${server.url}/www/bench/host.html`, { waitUntil: 'commit' })
   const frame = await frameOf(page, 'iframe')
   await frame.waitForFunction((n) => document.querySelectorAll('.building-card').length >= n, CARDS, {
     polling: 'raf',
   })
-  return performance.now() - t0
+  const reported = performance.now() - t0
+  return { shown: (await shownAt(page)) - t0, reported }
 }
 
-type Starts = { first: number; second: number }
-async function starts(time: (page: Page) => Promise<number>): Promise<Starts> {
+type Starts = { first: Timed; second: Timed }
+async function starts(time: (page: Page) => Promise<Timed>): Promise<Starts> {
   const { context, page } = await profile()
   try {
     const first = await time(page)
@@ -121,14 +159,16 @@ try {
     }
   }
   console.log(`start-up, ${RUNS} interleaved runs (ms, medians; ratio = median of the runs' ratios)`)
-  for (const which of ['first', 'second'] as const) {
-    const p = median(phone.map((s) => s[which]))
-    const f = median(floor.map((s) => s[which]))
-    const ratio = median(phone.map((s, i) => s[which] / floor[i][which]))
-    console.log(
-      `  ${which} start: phone ${p.toFixed(0).padStart(5)}   floor ${f.toFixed(0).padStart(5)}   ratio ${ratio.toFixed(2)}`,
-    )
-  }
+  console.log('  shown: host opened → the frame showing the cards; reported: → the protocol reporting it')
+  for (const which of ['first', 'second'] as const)
+    for (const how of ['shown', 'reported'] as const) {
+      const p = median(phone.map((s) => s[which][how]))
+      const f = median(floor.map((s) => s[which][how]))
+      const ratio = median(phone.map((s, i) => s[which][how] / floor[i][which][how]))
+      console.log(
+        `  ${`${which} start, ${how}:`.padEnd(24)} phone ${p.toFixed(0).padStart(5)}   floor ${f.toFixed(0).padStart(5)}   ratio ${ratio.toFixed(2)}`,
+      )
+    }
 } finally {
   await browser.close()
   await server.close()
