@@ -20,6 +20,8 @@ export interface WindowOps {
     showCustomerInfo(customerId: unknown): void
     /** A fresh received-customer detail for the received customer. */
     showReferralCustomerInfo(customerId: unknown): void
+    /** The home tab has painted its first cards (or given up on them): start-up is over. */
+    homeShown(): void
   }
   /** The customer list's rows open the details. */
   myCustomers: {

@@ -1,7 +1,9 @@
 import { PATHS } from '../../contracts'
 import { parseCards } from '../projects/fragment'
+import { whenSettled } from './afterPaint'
 import { isLogin } from './navigation'
 import { defineScreen, type PageContext, TO_BACKGROUND } from './page'
+import { launchWindow } from './registry'
 import { isServiceFailure } from './service'
 import { isHtmlTag } from './validation'
 import '../projects/cards.css'
@@ -29,11 +31,16 @@ export const screen = defineScreen('home', {
 
     const featured = createFeatured(ctx)
     byId('loadMore').addEventListener('click', () => void featured.load())
-    // The banner waits for the first cards: setting up its slider lays the page out, which
-    // would otherwise fall between sending the cards' request and showing its answer.
+    // The rest of start-up waits until the first cards are painted: the banner's slider lays
+    // the page out, and the launch window's realtime link shares this thread.
     void featured
       .load()
-      .then(() => loadBanner(ctx))
+      .catch((e) => console.warn('featured projects', e))
+      .then(() => whenSettled())
+      .then(() => {
+        launchWindow(rt).invoke('homeShown')
+        return loadBanner(ctx)
+      })
       .catch((e) => console.warn('app/banner', e))
 
     const overlayImg = byId('overlayImg') as HTMLImageElement
@@ -57,6 +64,7 @@ function createFeatured(ctx: PageContext) {
     if (!retry) rt.ui.showWaiting()
     let text: string
     try {
+      // home.html preloads the first page at this address (same parameters, same order).
       text = await ctx.service.text(PATHS.projectList, {
         query: { callback: 'index', index: offset },
         app: true,

@@ -11,6 +11,15 @@ import { PRELOADS, pageUrl, windowUrl } from './registry'
 import { SIGNED_IN_TABS, switchIco, TABS } from './tabBar'
 import { checkUpdate, loadVersionCheck } from './update'
 
+/** How long the realtime link waits at most for the home tab's first cards. */
+const START_UP_LIMIT_MS = 3000
+
+let markStartedUp: () => void = () => undefined
+/** Settles when the home tab has painted its first cards: what the first screen needs comes first. */
+const startedUp = new Promise<void>((resolve) => {
+  markStartedUp = resolve
+})
+
 /** The launch window's own operations: the tab mark, closing with a follow-up, the preloads. */
 function launchOps(ctx: PageContext): WindowOps['launch'] {
   const { rt } = ctx
@@ -36,6 +45,7 @@ function launchOps(ctx: PageContext): WindowOps['launch'] {
     createJieYong: preload(PRELOADS.createJieYong),
     createChatWeb: preload(PRELOADS.createChatWeb),
     checkUpdate,
+    homeShown: () => markStartedUp(),
     ...customerOpeners(rt, { pathWWW: ctx.PATHWWW, domain: ctx.DOMAIN_NAME }),
   }
 }
@@ -78,9 +88,12 @@ export const screen = defineScreen('launch', {
     rt.notices.onTap((notice) =>
       routeNotice({ rt, nav, pathWWW: ctx.PATHWWW, domain: ctx.DOMAIN_NAME }, notice),
     )
-    void startLaunchLink({ rt, tamvo: ctx.tamvo, doc: document, preloads: launchOps(ctx) }).catch((e) =>
-      console.error('realtime link failed to start', e),
-    )
+    // The link (its client library, the handshake and the tab it preloads) waits for the home
+    // tab's first cards, which share this thread; a home that never reports is not waited for long.
+    setTimeout(markStartedUp, START_UP_LIMIT_MS)
+    void startedUp
+      .then(() => startLaunchLink({ rt, tamvo: ctx.tamvo, doc: document, preloads: launchOps(ctx) }))
+      .catch((e) => console.error('realtime link failed to start', e))
     guideOrSplash(rt, ctx.PATHWWW, ctx.DOMAIN_NAME)
   },
 })
