@@ -55,6 +55,16 @@ function buildControls(): void {
   }
 }
 
+/**
+ * A page of cards in a block of its own: the browser neither lays out nor paints blocks off
+ * screen, so appending a page late in the list costs about what an early one did.
+ */
+function cardsPage(nodes: DocumentFragment): HTMLElement {
+  const page = el('div', { className: 'cards-page' })
+  page.append(nodes)
+  return page
+}
+
 /** True when any of district, type, area, commission and price is set (not 0, not the empty text). */
 function hasCondition(state: State): boolean {
   return [state.positionId, state.houseType, state.area, state.referralMoney, state.areaMoney].some(
@@ -110,7 +120,7 @@ export const screen = defineScreen('learnPrice', {
       if (text === null) return
       if (text !== '' && !isHtmlTag(text)) {
         const { nodes, count } = parseCards(document, text)
-        cards.append(nodes)
+        cards.append(cardsPage(nodes))
         state.index += count
         return
       }
