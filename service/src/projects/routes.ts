@@ -73,6 +73,18 @@ async function viewerOf(c: Context<AppEnv>): Promise<string> {
   return `a:${clientAddress(c) ?? 'unknown'}`
 }
 
+/** The bytes of each list answer, encoded once: a page served again is written as it is. */
+const encodedAnswers = new WeakMap<ListAnswer, Uint8Array<ArrayBuffer>>()
+const utf8 = new TextEncoder()
+function encodedAnswer(answer: ListAnswer): Uint8Array<ArrayBuffer> {
+  let bytes = encodedAnswers.get(answer)
+  if (!bytes) {
+    bytes = utf8.encode('html' in answer ? answer.html : JSON.stringify(answer.json))
+    encodedAnswers.set(answer, bytes)
+  }
+  return bytes
+}
+
 /** The project catalogue: list pages, search, hot names, the detail, pictures and registrations. */
 export function projectRoutes(api: Hono<AppEnv>): void {
   const listAnswers = new ListAnswers()
@@ -81,7 +93,9 @@ export function projectRoutes(api: Hono<AppEnv>): void {
   api.get(`/${PATHS.projectList}`, async (c) => {
     const db = c.get('db')
     const send = (answer: ListAnswer) =>
-      'html' in answer ? c.html(answer.html) : c.json(answer.json as object)
+      c.body(encodedAnswer(answer), 200, {
+        'Content-Type': 'html' in answer ? 'text/html; charset=UTF-8' : 'application/json',
+      })
     // A query string seen before names its page without being parsed again; a body could add fields.
     const query = hasBody(c) ? undefined : queryString(c.req.url)
     const known = query === undefined ? undefined : listAnswers.keyOf(query)
