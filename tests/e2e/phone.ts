@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
+import { ROOMS } from '../../service/src/realtime/link'
 import { type RunningServer, startServer } from '../../service/src/server'
 
 /** The system's Chromium: `CHROMIUM`, else the first chromium on PATH. */
@@ -125,6 +126,7 @@ export class Phone {
     readonly page: Page,
     readonly context: BrowserContext,
     readonly origin: string,
+    private readonly server?: RunningServer,
   ) {}
 
   static async open(h: Harness, options: PhoneOptions = {}): Promise<Phone> {
@@ -144,7 +146,7 @@ export class Phone {
         (ws) => ws.close(),
       )
     }
-    const phone = new Phone(page, context, h.server.url)
+    const phone = new Phone(page, context, h.server.url, h.server)
     const storage = { ...(options.guideDone === false ? {} : { lauchFlag: '2' }), ...options.storage }
     if (Object.keys(storage).length > 0) {
       await page.goto(`${h.server.url}/www/settings.json`)
@@ -186,11 +188,27 @@ export class Phone {
   }
 
   /**
+   * Waits until the service holds this phone's launch login: from then on the link follows a
+   * sign-in and hears what is sent to every phone. (The link starts after the home's first cards.)
+   */
+  async linkUp(timeoutMs = 30_000): Promise<void> {
+    await this.page.waitForFunction(() => localStorage.getItem('uuid') !== null)
+    const uid = await this.storage('uuid')
+    const io = this.server?.realtime.io
+    if (!io) return
+    const until = Date.now() + timeoutMs
+    while (!(await io.in(ROOMS.launch).fetchSockets()).some((s) => s.data.uid === uid)) {
+      if (Date.now() > until) throw new Error("the phone's realtime link never logged in")
+      await new Promise((r) => setTimeout(r, 20))
+    }
+  }
+
+  /**
    * Signs the phone in on the service as the sign-in screen would, with this phone's own device
    * identifier, and waits until the realtime link has reported the agent signed in.
    */
   async signIn(account: string, password = DEMO_PASSWORD): Promise<void> {
-    await this.page.waitForFunction(() => localStorage.getItem('uuid') !== null)
+    await this.linkUp()
     await this.page.evaluate(
       async ([phoneNo, pw]) => {
         const device = localStorage.getItem('runtime:device-identifier') ?? ''

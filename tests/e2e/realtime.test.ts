@@ -15,14 +15,7 @@ async function phoneOnHome(): Promise<Phone> {
   const phone = await Phone.open(h)
   phones.push(phone)
   await phone.waitShown('index')
-  await phone.page.waitForFunction(() => localStorage.getItem('uuid') !== null)
-  // The link starts after the home's first cards: wait until the server holds its login.
-  const uid = await phone.storage('uuid')
-  await expect
-    .poll(async () =>
-      (await h.server.realtime.io.in(ROOMS.launch).fetchSockets()).some((s) => s.data.uid === uid),
-    )
-    .toBe(true)
+  await phone.linkUp()
   return phone
 }
 
