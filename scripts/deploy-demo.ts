@@ -12,7 +12,7 @@ import type { Frame } from 'playwright-core'
 import type { RunningServer } from '../service/src/server.js'
 import { addCustomerFrom } from '../tests/e2e/customers.js'
 import { type Harness, launchBrowser, Phone } from '../tests/e2e/phone.js'
-import { startThrowawayCluster } from '../tests/support/postgres.js'
+import { freePort, startThrowawayCluster } from '../tests/support/postgres.js'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const DOC = path.join(ROOT, 'docs/deploy.md')
@@ -36,17 +36,6 @@ function portFree(port: number): Promise<boolean> {
     const server = net.createServer()
     server.once('error', () => resolve(false))
     server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)))
-  })
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo
-      server.close(() => resolve(port))
-    })
   })
 }
 

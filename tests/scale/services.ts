@@ -3,11 +3,14 @@
 // where a test kills one.
 import { type ChildProcess, spawn } from 'node:child_process'
 import path from 'node:path'
-import { io as connect, type Socket } from 'socket.io-client'
+import { io as connect } from 'socket.io-client'
 import { adviserField, buildingField } from '../../contracts/index.js'
+import { Heard } from '../../service/src/realtime/testing.js'
 import type { RunningServer } from '../../service/src/server.js'
 import { Client, startTestService } from '../../service/src/testing.js'
 import { dropPostgresDatabase, freshPostgresUrl } from '../support/postgres.js'
+
+export type { Heard }
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..')
 
@@ -53,43 +56,6 @@ export async function startPair(): Promise<Pair> {
       await Promise.all([a.close(), b.close()])
       await dropPostgresDatabase(url)
     },
-  }
-}
-
-/** What a realtime connection heard, with a way to wait for the next of an event. */
-export class Heard {
-  readonly events: [string, unknown][] = []
-  private waiters: { event: string; from: number; resolve: (v: unknown) => void }[] = []
-
-  constructor(readonly socket: Socket) {
-    socket.onAny((event: string, payload: unknown) => {
-      this.events.push([event, payload])
-      this.waiters = this.waiters.filter((w) => {
-        if (w.event !== event || this.events.length <= w.from) return true
-        w.resolve(payload)
-        return false
-      })
-    })
-  }
-
-  next(event: string, mark = this.events.length, ms = 10_000): Promise<unknown> {
-    const seen = this.events.slice(mark).find(([e]) => e === event)
-    if (seen) return Promise.resolve(seen[1])
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no ${event} within ${ms} ms`)), ms)
-      this.waiters.push({
-        event,
-        from: mark,
-        resolve: (v) => {
-          clearTimeout(timer)
-          resolve(v)
-        },
-      })
-    })
-  }
-
-  all(event: string): unknown[] {
-    return this.events.filter(([e]) => e === event).map(([, p]) => p)
   }
 }
 

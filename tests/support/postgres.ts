@@ -46,7 +46,8 @@ function run(bin: string, args: string[], cwd: string): void {
   }
 }
 
-function freePort(): Promise<number> {
+/** A TCP port on loopback that nothing listens on at the moment. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer()
     server.once('error', reject)

@@ -14,6 +14,7 @@ import type { RunningServer } from '../server.js'
 import { readLatestSmsCode } from '../sms/testing.js'
 import { Client, startTestService } from '../testing.js'
 import { customerNewsSeen, unseenCustomerNews } from './news.js'
+import { Heard } from './testing.js'
 
 type Link = Socket<LaunchServerEvents, LaunchClientEvents>
 
@@ -46,35 +47,9 @@ afterEach(() => {
 })
 afterAll(() => server?.close())
 
-/** Everything a link heard, in order, with a way to wait for the next of an event. */
-class Heard {
-  readonly events: [string, unknown][] = []
-  private waiters: { event: string; from: number; resolve: (v: unknown) => void }[] = []
+type LinkHeard = Heard<Link>
 
-  constructor(readonly socket: Link) {
-    socket.onAny((event: string, payload: unknown) => {
-      this.events.push([event, payload])
-      this.waiters = this.waiters.filter((w) => {
-        if (w.event !== event || this.events.length <= w.from) return true
-        w.resolve(payload)
-        return false
-      })
-    })
-  }
-
-  /** The next `event` heard after `mark` (the count of events at the time). */
-  next(event: string, mark = this.events.length): Promise<unknown> {
-    const seen = this.events.slice(mark).find(([e]) => e === event)
-    if (seen) return Promise.resolve(seen[1])
-    return new Promise((resolve) => this.waiters.push({ event, from: mark, resolve }))
-  }
-
-  all(event: string): unknown[] {
-    return this.events.filter(([e]) => e === event).map(([, p]) => p)
-  }
-}
-
-function link(token?: string): Heard {
+function link(token?: string): LinkHeard {
   const socket: Link = connect(`http://127.0.0.1:${server.settings.realtimePort}`, {
     transports: ['websocket'],
     forceNew: true,
@@ -86,9 +61,9 @@ function link(token?: string): Heard {
 }
 
 const uidOf = (raw: string) => deviceUid(raw)
-const login = (h: Heard, raw: string) =>
+const login = (h: LinkHeard, raw: string) =>
   h.socket.emit('login', JSON.stringify({ uid: uidOf(raw), type: 'index' }))
-const checkLogin = async (h: Heard, mark?: number) =>
+const checkLogin = async (h: LinkHeard, mark?: number) =>
   JSON.parse((await h.next('check login', mark)) as string)
 
 async function signedIn(phone: string, device: string): Promise<Client> {
@@ -165,7 +140,7 @@ describe('check login', () => {
 
   it('turns false on every device of the agent when the password is reset', async () => {
     const devices = ['phone-d', 'phone-e']
-    const links: Heard[] = []
+    const links: LinkHeard[] = []
     for (const device of devices) {
       const h = link((await signedIn('13800000004', device)).token)
       login(h, device)
