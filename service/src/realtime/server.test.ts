@@ -146,7 +146,8 @@ describe('check login', () => {
       login(h, device)
       links.push(h)
     }
-    for (const h of links) expect(await checkLogin(h)).toEqual({ success: true })
+    // Each link's first answer, which may have come while the next device was signing in.
+    for (const h of links) expect(await checkLogin(h, 0)).toEqual({ success: true })
     const marks = links.map((h) => h.events.length)
     const inbox = randomBytes(16).toString('base64url')
     const headers = { cookie: `sms_inbox=${inbox}` }
