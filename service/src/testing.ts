@@ -1,4 +1,5 @@
 // Helpers for the service's own tests: an in-process service and a cookie-keeping client.
+import { randomBytes } from 'node:crypto'
 import type { Hono } from 'hono'
 import { z } from 'zod'
 import { type Db, openDatabase } from './db/index.js'
@@ -124,5 +125,52 @@ export class Client {
   async signInAs(agentId: number, uuid = 'device-1'): Promise<void> {
     const { body } = await this.post('/api/test/sign-in', { agentId: String(agentId), uuid })
     if (body.success !== true) throw new Error(`test sign-in failed: ${String(body.msg)}`)
+  }
+}
+
+type Answer = { success: boolean; msg: string; [field: string]: unknown }
+
+/** A phone as the service sees it: its session cookie, its CSRF token and its own SMS inbox. */
+export class InboxPhone {
+  token: string | undefined
+  csrf = ''
+  readonly inbox = randomBytes(16).toString('base64url')
+
+  constructor(readonly base: string) {}
+
+  async request(path: string, init: RequestInit = {}): Promise<Response> {
+    const headers = new Headers(init.headers)
+    headers.set(
+      'cookie',
+      [`sms_inbox=${this.inbox}`, this.token && `token=${this.token}`].filter(Boolean).join('; '),
+    )
+    if (this.csrf) headers.set('X-CSRF-TOKEN', this.csrf)
+    const res = await fetch(this.base + path, { ...init, headers })
+    for (const line of res.headers.getSetCookie()) {
+      const [pair] = line.split(';')
+      if (pair.startsWith('token=')) this.token = pair.slice(6) || undefined
+    }
+    return res
+  }
+
+  /** GET `/api/<path>` with the query; the JSON answer. */
+  async get(path: string, query: Record<string, string | number> = {}): Promise<Answer> {
+    const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+    return (await (await this.request(`/api/${path}${qs ? `?${qs}` : ''}`)).json()) as Answer
+  }
+
+  /** POST `/api/<path>` with a form (or multipart data); the JSON answer. */
+  async post(path: string, fields: Record<string, string | number> | FormData): Promise<Answer> {
+    const body =
+      fields instanceof FormData
+        ? fields
+        : new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+    return (await (await this.request(`/api/${path}`, { method: 'POST', body })).json()) as Answer
+  }
+
+  /** Fetches the session's CSRF token, sent with every later request. */
+  async fetchCsrfToken(): Promise<this> {
+    this.csrf = await (await this.request('/api/get_csrf_token')).text()
+    return this
   }
 }

@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { readLatestPictureCode } from '../captcha/testing.js'
 import type { RunningServer } from '../server.js'
 import { CODE_TTL_MS } from '../sms/codes.js'
 import { readLatestSmsCode, sandboxTexts } from '../sms/testing.js'
-import { startTestService } from '../testing.js'
+import { InboxPhone, startTestService } from '../testing.js'
 import { ADDRESS_LIMITS, ALREADY_REGISTERED_TEXT } from './registration.routes.js'
 
 let server: RunningServer
@@ -20,39 +19,14 @@ afterAll(() => server.close())
 // Every case starts well past the previous one's send limits.
 beforeEach(() => tick(2 * 60 * 60 * 1000))
 
-/** A phone as the service sees it: its session cookie, its CSRF token and its SMS inbox. */
-class Phone {
-  token: string | undefined
-  csrf = ''
-  readonly inbox = randomBytes(16).toString('base64url')
-
-  async request(path: string, init: RequestInit = {}): Promise<Response> {
-    const headers = new Headers(init.headers)
-    headers.set(
-      'cookie',
-      [`sms_inbox=${this.inbox}`, this.token && `token=${this.token}`].filter(Boolean).join('; '),
-    )
-    if (this.csrf) headers.set('X-CSRF-TOKEN', this.csrf)
-    const res = await fetch(server.url + path, { ...init, headers })
-    for (const line of res.headers.getSetCookie()) {
-      const [pair] = line.split(';')
-      if (pair.startsWith('token=')) this.token = pair.slice(6) || undefined
-    }
-    return res
+/** A phone of this service with its picture and SMS codes. */
+class Phone extends InboxPhone {
+  constructor() {
+    super(server.url)
   }
 
-  async post(path: string, fields: Record<string, string> | FormData) {
-    const body = fields instanceof FormData ? fields : new URLSearchParams(fields)
-    return (await (await this.request(`/api/${path}`, { method: 'POST', body })).json()) as {
-      success: boolean
-      msg: string
-      [k: string]: unknown
-    }
-  }
-
-  async open(): Promise<this> {
-    this.csrf = await (await this.request('/api/get_csrf_token')).text()
-    return this
+  open(): Promise<this> {
+    return this.fetchCsrfToken()
   }
 
   async pictureCode(): Promise<string> {
