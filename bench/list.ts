@@ -2,8 +2,10 @@
  * The project list's cost, each figure beside its floor, in one run:
  *   1. throughput (wrk in its own process, keep-alive): filtered list pages beside a bare Hono
  *      route served outside the app's middleware, and the app's own bare route behind its
- *      middleware beside the same floor. Rounds interleave the URLs; a ratio is the median of
- *      the rounds' ratios, so a drift of the machine's speed cancels out.
+ *      middleware beside the same floor. The service runs as in production: compiled to
+ *      JavaScript and run by plain node, in a process of its own (bench/listService.ts).
+ *      Rounds interleave the URLs; a ratio is the median of the rounds' ratios, so a drift of
+ *      the machine's speed cancels out.
  *   2. in the phone, the time from a pull-up to the appended cards being painted: the 20th
  *      page beside the 2nd, median over several phones.
  * The catalogue holds 4,300 projects. A second bare route answering a page of cards shows what
@@ -11,6 +13,7 @@
  *   npx tsx bench/list.ts [rounds] [phones]
  * On PostgreSQL: DATABASE=postgres://… (an empty database) npx tsx bench/list.ts
  */
+import { type ChildProcess, fork } from 'node:child_process'
 import type { AddressInfo } from 'node:net'
 import { createAdaptorServer } from '@hono/node-server'
 import { Hono } from 'hono'
@@ -18,6 +21,7 @@ import { insertProject } from '../service/src/db/seed-projects'
 import { demoProjects } from '../service/src/projects/demo'
 import { startServer } from '../service/src/server'
 import { distFolder, type Harness, launchBrowser, Phone } from '../tests/e2e/phone'
+import { compileServiceEntry } from './compiled'
 import { median } from './median'
 import { requestsPerSecond, requireWrk } from './wrk'
 
@@ -28,7 +32,12 @@ const PAGES = 20
 
 requireWrk()
 
-// The app's service with its own bare route behind the app's middleware.
+// The service under load: compiled, in its own process, with its own bare route behind the
+// app's middleware and the grown catalogue.
+const serviceScript = await compileServiceEntry('bench/listService.ts')
+const { child: service, url: serviceUrl, projects: projectCount } = await startCompiledService(serviceScript)
+
+// The phones' service, in this process (the pull-ups are timed in the page).
 const server = await startServer({
   port: 0,
   realtimePort: 0,
@@ -36,7 +45,6 @@ const server = await startServer({
   database: process.env.DATABASE || ':memory:',
   demo: true,
   dist: distFolder(),
-  extraRoutes: (api) => api.get('/bench/bare', (c) => c.text('ok')),
 })
 const browser = await launchBrowser()
 const h: Harness = {
@@ -63,17 +71,13 @@ try {
   const projects = demoProjects()
   for (let copy = 2; copy <= COPIES; copy++)
     for (const p of projects) await insertProject(server.db, { ...p, name: `${p.name}${copy}期` }, now)
-  const count = await server.db
-    .selectFrom('projects')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
 
-  pageOfCards = await (await fetch(`${server.url}/api/newHouse/more?App=1&index=0`)).text()
-  const list = (query: string) => `${server.url}/api/newHouse/more?App=1&${query}`
+  pageOfCards = await (await fetch(`${serviceUrl}/api/newHouse/more?App=1&index=0`)).text()
+  const list = (query: string) => `${serviceUrl}/api/newHouse/more?App=1&${query}`
   const targets: Record<string, string> = {
     'bare Hono route': bareUrl,
     'bare Hono, a page of cards': `${bareUrl}cards`,
-    "app's bare route": `${server.url}/api/bench/bare`,
+    "app's bare route": `${serviceUrl}/api/bench/bare`,
     'list, default order': list('index=0'),
     'list, 岳麓, price high→low': list('positionId=76&sort=price&sortType=1&index=0'),
     'list, 5k-8k, commission, page 3': list('areaMoney=5-8&sort=referralPrice&sortType=0&index=20'),
@@ -93,7 +97,9 @@ try {
       ratios[name].push(got[name] / got['bare Hono route'])
     }
   }
-  console.log(`throughput: ${count.n} projects, ${ROUNDS} interleaved rounds of 2 s, 32 connections`)
+  console.log(
+    `throughput: ${projectCount} projects (compiled service, own process), ${ROUNDS} interleaved rounds of 2 s, 32 connections`,
+  )
   console.log(`${'what'.padEnd(34)}${'req/s'.padStart(9)}   × bare Hono route (median of rounds)`)
   for (const name of names)
     console.log(
@@ -126,7 +132,24 @@ try {
   )
 } finally {
   bare.close()
+  service.send({ kind: 'stop' })
   await h.close()
+}
+
+/** Starts the compiled service script with plain node, as `npm start` runs the service. */
+function startCompiledService(
+  script: string,
+): Promise<{ child: ChildProcess; url: string; projects: number }> {
+  const child = fork(script, [], {
+    execPath: process.execPath,
+    execArgv: ['--max-semi-space-size=4'],
+    env: { ...process.env, BENCH_COPIES: String(COPIES), BENCH_DIST: distFolder() },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  return new Promise((resolve, reject) => {
+    child.once('message', (m: { url: string; projects: number }) => resolve({ child, ...m }))
+    child.once('exit', (code) => reject(new Error(`the bench service exited with ${code}`)))
+  })
 }
 
 /** One phone on the list tab: the time of each pull-up from the 2nd page to the 20th. */

@@ -9,9 +9,9 @@ import { type Db, openDatabase } from './db/index.js'
 import { seedDemo } from './db/seed.js'
 import { startSweeper } from './db/sweeper.js'
 import { isLoopback } from './http/address.js'
-import { createApp, noStoreForApi } from './http/app.js'
+import { createApp } from './http/app.js'
 import type { AppEnv } from './http/env.js'
-import { pagePolicies } from './http/headers.js'
+import { AnswerResponse } from './http/headers.js'
 import { Health } from './http/health.js'
 import { logError } from './http/log.js'
 import { Signals } from './http/signals.js'
@@ -131,15 +131,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       requestTimeout: CONNECTION_LIMITS.requestTimeoutMs,
       connectionsCheckingInterval: CONNECTION_LIMITS.checkIntervalMs,
       keepAliveTimeout: CONNECTION_LIMITS.keepAliveTimeoutMs,
+      // Default headers go into each answer's head as it is written.
+      ServerResponse: AnswerResponse,
     },
-    // One listener sets the answer's default headers on Node's response, then hands over to
-    // the app: fewer listeners make every request's dispatch cheaper.
+    // One listener: fewer listeners make every request's dispatch cheaper.
     (req, res) => {
       if (health.handle(req, res)) return
       // While stopping, no connection is kept for another request: the balancer opens the next elsewhere.
       if (health.shuttingDown) res.shouldKeepAlive = false
-      pagePolicies(req, res)
-      noStoreForApi(req, res)
       return listener(req, res)
     },
   )

@@ -1,5 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http'
-import { Hono } from 'hono'
+import { type Context, Hono } from 'hono'
 import { PATHS } from '../../../contracts/index.js'
 import { agentRoutes } from '../agents/routes.js'
 import { chatRoutes } from '../chat/routes.js'
@@ -14,11 +13,13 @@ import { updateRoutes } from '../updates/routes.js'
 import { uploadRoutes } from '../uploads/routes.js'
 import { paySandboxRoutes, walletRoutes } from '../wallet/routes.js'
 import { weChatSandboxRoutes } from '../wechat/routes.js'
-import { apiBodyLimit, DEFAULT_BODY_LIMIT } from './body.js'
-import { csrfGuard } from './csrf.js'
+import { bodyLimitOf, limitBody } from './body.js'
+import { checkCsrfHeader } from './csrf.js'
 import type { AppEnv, Routes } from './env.js'
 import { handleError, handleNotFound } from './errors.js'
-import { rejectCrossSite } from './fetch-metadata.js'
+import { refuseCrossSite } from './fetch-metadata.js'
+import { hasBody } from './incoming.js'
+import { mountTable } from './routeTable.js'
 import { Signals } from './signals.js'
 import { staticRoutes } from './static.js'
 
@@ -38,6 +39,8 @@ const SUBSYSTEMS: Routes[] = [
 /** The sandboxes' own endpoints, standing in for outside providers in the demo configuration. */
 const SANDBOXES: Routes[] = [weChatSandboxRoutes, smsSandboxRoutes, paySandboxRoutes]
 
+const CSRF_TOKEN_PATH = `/api/${PATHS.csrfToken}`
+
 export interface AppOptions {
   db: Db
   settings: Settings
@@ -48,16 +51,6 @@ export interface AppOptions {
   extraRoutes?: (api: Hono<AppEnv>) => void
 }
 
-const API_PATH = /^(?:https?:\/\/[^/]*)?\/api\//
-
-/**
- * Node request listener giving API answers Cache-Control: no-store unless their route sets its
- * own: headers the route's answer carries take precedence over those set here.
- */
-export function noStoreForApi(req: IncomingMessage, res: ServerResponse): void {
-  if (API_PATH.test(req.url ?? '')) res.setHeader('Cache-Control', 'no-store')
-}
-
 export function createApp({
   db,
   settings,
@@ -66,28 +59,37 @@ export function createApp({
   extraRoutes,
 }: AppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>()
-  // Middleware here returns next()'s promise instead of awaiting it: every async layer costs each request a promise.
-  app.use((c, next) => {
+  const provide = (c: Context<AppEnv>) => {
     c.set('db', db)
     c.set('settings', settings)
     c.set('now', now)
     c.set('signals', signals)
-    return next()
-  })
+  }
 
-  // Order matters: cross-site refusal before anything reads the body or the session.
   const api = new Hono<AppEnv>()
-  // API answers default to Cache-Control: no-store, set on Node's response by the server
-  // (see noStoreForApi): a header set here would cost every answer the adapter's light path.
-  api.use(rejectCrossSite)
-  api.use(apiBodyLimit(DEFAULT_BODY_LIMIT))
-  api.use(csrfGuard(`/api/${PATHS.csrfToken}`))
   for (const mount of SUBSYSTEMS) mount(api)
   if (settings.demo) for (const mount of SANDBOXES) mount(api)
   extraRoutes?.(api)
-  app.route('/api', api)
+  // API answers default to Cache-Control: no-store, written into each answer's head by the
+  // server (see AnswerResponse): a header set here would cost every answer the adapter's light path.
+  mountTable(app, '/api', api, (route) => {
+    const maxSize = bodyLimitOf(route.handlers)
+    // Order matters: cross-site refusal before anything reads the body or the session.
+    return (c, run) => {
+      provide(c)
+      refuseCrossSite(c)
+      const limited = hasBody(c) ? () => limitBody(c, maxSize, run) : run
+      const checking = checkCsrfHeader(c, CSRF_TOKEN_PATH)
+      return checking ? checking.then(limited) : limited()
+    }
+  })
 
-  staticRoutes(app)
+  const pages = new Hono<AppEnv>()
+  staticRoutes(pages)
+  mountTable(app, '', pages, () => (c, run) => {
+    provide(c)
+    return run()
+  })
   app.notFound(handleNotFound)
   app.onError(handleError)
   return app

@@ -1,9 +1,9 @@
 import type { Context, MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
-import { matchedRoutes } from 'hono/route'
 import { envelope } from './envelope.js'
 import { BadRequest, Refusal } from './errors.js'
 import { hasBody } from './incoming.js'
+import type { Answer } from './routeTable.js'
 
 export const MiB = 1024 * 1024
 export const DEFAULT_BODY_LIMIT = MiB
@@ -12,7 +12,7 @@ const routeLimits = new WeakMap<object, number>()
 
 /**
  * Route option raising (or lowering) the body limit for one route, e.g. picture uploads:
- * `api.post('/upload', maxBody(8 * MiB), handler)`. The API-wide limiter reads it.
+ * `api.post('/upload', maxBody(8 * MiB), handler)`. The API's guard reads it when the route is mounted.
  */
 export function maxBody(bytes: number): MiddlewareHandler {
   const marker: MiddlewareHandler = (_c, next) => next()
@@ -20,27 +20,36 @@ export function maxBody(bytes: number): MiddlewareHandler {
   return marker
 }
 
-function limitFor(c: Context, fallback: number): number {
+/** A route's body limit: the last `maxBody` among its handlers, else the fallback. */
+export function bodyLimitOf(handlers: readonly unknown[], fallback = DEFAULT_BODY_LIMIT): number {
   let limit = fallback
-  for (const route of matchedRoutes(c)) {
-    const own = routeLimits.get(route.handler)
+  for (const handler of handlers) {
+    const own = typeof handler === 'function' ? routeLimits.get(handler) : undefined
     if (own !== undefined) limit = own
   }
   return limit
 }
 
+const tooLarge = (c: Context) => {
+  c.header('Connection', 'close')
+  return envelope(c, false, '请求内容过大')
+}
+
 /**
- * Refuses bodies over the limit with the envelope "请求内容过大". A declared Content-Length
- * is checked before reading anything; a streamed body is read only up to the limit.
+ * Runs `run` with the request's body limited to `maxSize`, refusing bigger bodies with the
+ * envelope "请求内容过大": a declared Content-Length is checked before reading anything; a
+ * streamed body is read only up to the limit. For requests that have a body (see hasBody).
  */
-export function apiBodyLimit(fallback = DEFAULT_BODY_LIMIT): MiddlewareHandler {
-  const onError = (c: Context) => {
-    // The rest of the body stays unread, so this connection cannot carry another request.
-    c.header('Connection', 'close')
-    return envelope(c, false, '请求内容过大')
-  }
-  // A bodiless request has nothing to limit; looking for its body would cost a full request object.
-  return (c, next) => (hasBody(c) ? bodyLimit({ maxSize: limitFor(c, fallback), onError })(c, next) : next())
+export async function limitBody(
+  c: Context,
+  maxSize: number,
+  run: () => Answer,
+): Promise<Response | undefined> {
+  const refused = await bodyLimit({ maxSize, onError: tooLarge })(c, async () => {
+    const answer = await run()
+    if (answer && !c.finalized) c.res = answer
+  })
+  return refused || (c.finalized ? c.res : undefined)
 }
 
 export type InputValue = string | File | (string | File)[]

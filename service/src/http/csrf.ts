@@ -37,13 +37,11 @@ export async function verifyCsrf(c: Context<AppEnv>, required: boolean): Promise
 /**
  * API-wide: a request that carries the header must carry its session's token. The token
  * endpoint itself is exempt, so an app holding a stale token can always fetch a new one.
+ * Most requests carry no token: they pass at once, without a promise.
  */
-export function csrfGuard(tokenPath: string): MiddlewareHandler<AppEnv> {
-  return (c, next) => {
-    // Most requests carry no token: they pass without an async step.
-    if (requestHeader(c, CSRF_HEADER) === undefined || c.req.path === tokenPath) return next()
-    return verifyCsrf(c, false).then(() => next())
-  }
+export function checkCsrfHeader(c: Context<AppEnv>, tokenPath: string): Promise<void> | undefined {
+  if (requestHeader(c, CSRF_HEADER) === undefined || c.req.path === tokenPath) return undefined
+  return verifyCsrf(c, false)
 }
 
 /** Route middleware for actions that must prove the page is current (login, binding, withdrawal). */

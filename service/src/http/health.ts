@@ -54,7 +54,15 @@ export class Health {
 
   /** Answers a GET or HEAD of the two paths on Node's response; false for any other request. */
   handle(req: IncomingMessage, res: ServerResponse): boolean {
-    const path = (req.url ?? '').split('?')[0]
+    const url = req.url ?? ''
+    // Every request passes here: most are told apart by one character, without a copy of the URL.
+    if (
+      url.charCodeAt(1) !== HEALTH_PATHS.health.charCodeAt(1) &&
+      url.charCodeAt(1) !== HEALTH_PATHS.ready.charCodeAt(1)
+    )
+      return false
+    const end = url.indexOf('?')
+    const path = end < 0 ? url : url.slice(0, end)
     const ready = path === HEALTH_PATHS.ready
     if ((!ready && path !== HEALTH_PATHS.health) || (req.method !== 'GET' && req.method !== 'HEAD'))
       return false

@@ -196,6 +196,17 @@ describe('framing and content policies', () => {
     expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')
   })
 
+  it.each([
+    { answer: 'an API answer in JSON', path: '/api/isLogin', type: /^application\/json/ },
+    { answer: 'an app script', path: '/www/build/index-3f9a1c.js', type: /javascript/ },
+  ])('$answer is no document and carries no page policy', async ({ path: where, type }) => {
+    const res = await fetch(`${server.url}${where}`)
+    await res.arrayBuffer()
+    expect(res.headers.get('content-type')).toMatch(type)
+    expect(res.headers.get('content-security-policy')).toBeNull()
+    expect(res.headers.get('x-frame-options')).toBeNull()
+  })
+
   it('leaves a stored picture its own policy', async () => {
     const client = new Client(server.url)
     const csrf = await client.csrfToken()
