@@ -7,7 +7,8 @@
  *      Rounds interleave the URLs; a ratio is the median of the rounds' ratios, so a drift of
  *      the machine's speed cancels out.
  *   2. in the phone, the time from a pull-up to the appended cards being painted: the 20th
- *      page beside the 2nd, median over several phones.
+ *      page beside the 2nd, median over several phones, for a reader and for a flick
+ *      (bench/pageAppends.ts).
  * The catalogue holds 4,300 projects. A second bare route answering a page of cards shows what
  * a list answer's bytes cost by themselves; the ratios stay against the bare route's "ok". Run by hand (needs wrk and a build in DIST or dist/):
  *   npx tsx bench/list.ts [rounds] [phones]
@@ -20,15 +21,15 @@ import { Hono } from 'hono'
 import { insertProject } from '../service/src/db/seed-projects'
 import { demoProjects } from '../service/src/projects/demo'
 import { startServer } from '../service/src/server'
-import { distFolder, type Harness, launchBrowser, Phone } from '../tests/e2e/phone'
+import { distFolder, type Harness, launchBrowser } from '../tests/e2e/phone'
 import { compileServiceEntry } from './compiled'
 import { median } from './median'
+import { measurePageAppends, reportPageAppends } from './pageAppends'
 import { requestsPerSecond, requireWrk } from './wrk'
 
 const ROUNDS = Number(process.argv[2] ?? 5)
 const PHONES = Number(process.argv[3] ?? 3)
 const COPIES = 100
-const PAGES = 20
 
 requireWrk()
 
@@ -116,20 +117,7 @@ try {
     `  (lists' median rate × bare Hono answering the same bytes: ${(median(lists.map((n) => median(rates[n]))) / cardsFloor).toFixed(2)})`,
   )
 
-  const second: number[] = []
-  const twentieth: number[] = []
-  const pageRatios: number[] = []
-  for (let i = 0; i < PHONES; i++) {
-    const times = await pageAppends()
-    second.push(times[0])
-    twentieth.push(times[PAGES - 2])
-    pageRatios.push(times[PAGES - 2] / times[0])
-  }
-  console.log(`phone: pull-up to appended cards painted, ${PHONES} phones`)
-  console.log(`  2nd page                 median ${median(second).toFixed(1).padStart(7)} ms`)
-  console.log(
-    `  20th page (190 above it) median ${median(twentieth).toFixed(1).padStart(7)} ms   × 2nd page ${median(pageRatios).toFixed(2)}`,
-  )
+  reportPageAppends(await measurePageAppends(h, PHONES))
 } finally {
   bare.close()
   service.send({ kind: 'stop' })
@@ -150,41 +138,4 @@ function startCompiledService(
     child.once('message', (m: { url: string; projects: number }) => resolve({ child, ...m }))
     child.once('exit', (code) => reject(new Error(`the bench service exited with ${code}`)))
   })
-}
-
-/** One phone on the list tab: the time of each pull-up from the 2nd page to the 20th. */
-async function pageAppends(): Promise<number[]> {
-  const phone = await Phone.open(h)
-  try {
-    await phone.tapTab('赚佣金')
-    const frame = await phone.frame('newHouse/index')
-    await frame.waitForFunction(() => document.querySelectorAll('#cards .building-card').length === 10)
-    const times: number[] = []
-    for (let n = 2; n <= PAGES; n++) {
-      times.push(
-        await frame.evaluate(async () => {
-          const area = document.getElementById('list') as HTMLElement
-          const cards = document.getElementById('cards') as HTMLElement
-          const before = cards.children.length
-          const start = performance.now()
-          const appended = new Promise<void>((resolve) => {
-            const watch = new MutationObserver(() => {
-              if (cards.children.length <= before) return
-              watch.disconnect()
-              resolve()
-            })
-            watch.observe(cards, { childList: true })
-          })
-          area.scrollTop = area.scrollHeight
-          await appended
-          // Painted: the frame after the append has been drawn.
-          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-          return performance.now() - start
-        }),
-      )
-    }
-    return times
-  } finally {
-    await phone.close()
-  }
 }

@@ -8,6 +8,7 @@ import { holdsHtmlTag, isHtmlTag } from '../shell/validation'
 import { WINDOWS } from '../windows'
 import { LIST_MENUS, MORE_GROUPS, SORTS } from './conditions'
 import { parseCards } from './fragment'
+import { type Answer, PageAhead } from './pageAhead'
 import './cards.css'
 import './list.css'
 
@@ -91,6 +92,18 @@ export const screen = defineScreen('learnPrice', {
     let generation = 0
     let inFlight = false
     let restartPending = false
+    const ahead = new PageAhead()
+
+    /** A page under the list state as it is now; null when the request failed. */
+    const request = async (): Promise<Answer> => {
+      try {
+        return await ctx.service.text(PATHS.projectList, { query: { ...state }, app: true })
+      } catch (e) {
+        // A failed page changes nothing: the next pull-up asks for the same offset.
+        console.warn('newHouse/more', e)
+        return null
+      }
+    }
 
     const loadPage = async (end: (noMore?: boolean) => void) => {
       if (!more) {
@@ -99,14 +112,9 @@ export const screen = defineScreen('learnPrice', {
         return
       }
       const asked = generation
+      const paging = state.index > 0
       inFlight = true
-      let text: string | null = null
-      try {
-        text = await ctx.service.text(PATHS.projectList, { query: { ...state }, app: true })
-      } catch (e) {
-        // A failed page changes nothing: the next pull-up asks for the same offset.
-        console.warn('newHouse/more', e)
-      }
+      const text = await ahead.take(asked, request)
       inFlight = false
       end(false)
       if (asked !== generation) {
@@ -122,6 +130,8 @@ export const screen = defineScreen('learnPrice', {
         const { nodes, count } = parseCards(document, text)
         cards.append(cardsPage(nodes))
         state.index += count
+        // A reader paging past the first page gets the following one asked for while reading this one.
+        if (paging && count > 0) ahead.ask(generation, request)
         return
       }
       if (text === '') rt.ui.toast('没有更多了')

@@ -203,6 +203,59 @@ describe('project list', () => {
     await phone.close()
   })
 
+  it('a reader paging on gets each page once: asked ahead, waited for when pulls come fast, dropped by a sort, asked again after a failure', async () => {
+    let slow = false
+    let failPriceThird = true
+    const { phone, list, more } = await openList(h, {
+      prepare: (context) =>
+        context.route('**/api/newHouse/more?**', async (route) => {
+          const q = new URL(route.request().url()).searchParams
+          if (failPriceThird && q.get('sort') === 'price' && q.get('index') === '20') {
+            failPriceThird = false
+            return route.abort()
+          }
+          if (slow) await new Promise((r) => setTimeout(r, 500))
+          return route.continue()
+        }),
+    })
+    const names = () => list.$$eval('#cards .building-name', (els) => els.map((e) => e.textContent))
+    const shown = (n: number) =>
+      list.waitForFunction((n) => document.querySelectorAll('#cards .building-card').length === n, n)
+    const asked = () => more.map((q) => `${q.sort}${q.index}`)
+    // The first pull-up asks for its page; the page after it is asked for at once.
+    await pullUp(list)
+    await shown(20)
+    await expect.poll(asked).toEqual(['0', '10', '20'])
+    // Pulls faster than the service: the page ahead is waited for and appended once.
+    slow = true
+    await pullUp(list)
+    await shown(30)
+    await pullUp(list)
+    await pullUp(list)
+    await shown(40)
+    await settle(phone)
+    slow = false
+    expect(await cardCount(list)).toBe(40)
+    expect(new Set(await names()).size).toBe(40)
+    await expect.poll(asked).toEqual(['0', '10', '20', '30', '40'])
+    // A sort drops the page ahead; the failed page ahead of the sorted list is asked for again.
+    await list.getByRole('button', { name: '按均价' }).click()
+    await shown(10)
+    await pullUp(list)
+    await shown(20)
+    await expect.poll(asked).toEqual(['0', '10', '20', '30', '40', 'price0', 'price10', 'price20'])
+    await settle(phone)
+    await pullUp(list)
+    await shown(30)
+    await expect
+      .poll(asked)
+      .toEqual([...['0', '10', '20', '30', '40'], ...['price0', 'price10', 'price20', 'price20', 'price30']])
+    await settle(phone)
+    expect(await cardCount(list)).toBe(30)
+    expect(new Set(await names()).size).toBe(30)
+    await phone.close()
+  })
+
   it('pulling down past 50 px reloads the list with every condition back at its start', async () => {
     const { phone, list, more } = await openList(h)
     await list.getByRole('button', { name: '按成交量' }).click()

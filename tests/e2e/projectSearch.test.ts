@@ -42,7 +42,13 @@ describe('project search', () => {
       (n) => document.querySelectorAll('#cards .building-card').length === n + 10,
       names.length,
     )
-    expect(more.slice(sent)).toEqual([expect.objectContaining({ index: '10', isSetWhere: '0' })])
+    // The page after it is asked for ahead, by the same conditions.
+    await expect
+      .poll(() => more.slice(sent))
+      .toEqual([
+        expect.objectContaining({ index: '10', isSetWhere: '0' }),
+        expect.objectContaining({ index: '20', isSetWhere: '0' }),
+      ])
     await phone.close()
   })
 
