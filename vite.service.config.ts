@@ -29,7 +29,8 @@ export default defineConfig({
             .map((f) => [f.replace(/\.ts$/, ''), join(root, MIGRATIONS, f)]),
         ),
       },
-      output: { entryFileNames: '[name].js' },
+      // Chunks sit beside the entry too, so a migration's name resolves from whichever chunk loads it.
+      output: { entryFileNames: '[name].js', chunkFileNames: '[name]-[hash].js' },
     },
   },
 })

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { build, loadConfigFromFile } from 'vite'
 
@@ -35,4 +36,17 @@ export async function compileServiceEntry(entry: string): Promise<string> {
     },
   })
   return path.join(outDir, `${name}.js`)
+}
+
+/** The node arguments `npm start` runs the service with (flags, then the script). */
+export function startArgs(): string[] {
+  const scripts = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).scripts
+  const command = /(?:^|&&)\s*node\s+([^&]+)$/.exec(scripts.start)?.[1]
+  if (!command) throw new Error(`npm start does not end by running node: ${scripts.start}`)
+  return command.trim().split(/\s+/)
+}
+
+/** The node flags `npm start` gives the service. */
+export function startFlags(): string[] {
+  return startArgs().filter((arg) => arg.startsWith('--'))
 }

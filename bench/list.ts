@@ -1,7 +1,7 @@
 /**
  * The project list's cost, each figure beside its floor, in one run:
  *   1. throughput (wrk in its own process, keep-alive): filtered list pages beside a bare Hono
- *      route served outside the app's middleware, and the app's own bare route behind its
+ *      route (bench/bareHono.ts, plain node in a process of its own), and the app's own bare route behind its
  *      middleware beside the same floor. The service runs as in production: compiled to
  *      JavaScript and run by plain node, in a process of its own (bench/listService.ts).
  *      Rounds interleave the URLs; a ratio is the median of the rounds' ratios, so a drift of
@@ -15,14 +15,12 @@
  * On PostgreSQL: DATABASE=postgres://… (an empty database) npx tsx bench/list.ts
  */
 import { type ChildProcess, fork } from 'node:child_process'
-import type { AddressInfo } from 'node:net'
-import { createAdaptorServer } from '@hono/node-server'
-import { Hono } from 'hono'
 import { insertProject } from '../service/src/db/seed-projects'
 import { demoProjects } from '../service/src/projects/demo'
 import { startServer } from '../service/src/server'
 import { distFolder, type Harness, launchBrowser } from '../tests/e2e/phone'
-import { compileServiceEntry } from './compiled'
+import { startBareHono } from './bareHono'
+import { compileServiceEntry, startFlags } from './compiled'
 import { median } from './median'
 import { measurePageAppends, reportPageAppends } from './pageAppends'
 import { requestsPerSecond, requireWrk } from './wrk'
@@ -57,15 +55,10 @@ const h: Harness = {
   },
 }
 
-// The floor: Hono on the same Node adapter, no middleware at all.
-// Its second route answers a fixed page of cards, showing what the bytes of a list answer cost alone.
-let pageOfCards = ''
-const bareApp = new Hono()
-bareApp.get('/', (c) => c.text('ok'))
-bareApp.get('/cards', (c) => c.html(pageOfCards))
-const bare = createAdaptorServer({ fetch: bareApp.fetch })
-await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve))
-const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`
+// The floor: Hono on the same Node adapter, no middleware at all, in a process of its own. Its
+// /cards answers a page of cards, showing what the bytes of a list answer cost alone.
+const bare = await startBareHono(`${serviceUrl}/api/newHouse/more?App=1&index=0`)
+const bareUrl = `${bare.url}/`
 
 try {
   const now = new Date()
@@ -73,7 +66,6 @@ try {
   for (let copy = 2; copy <= COPIES; copy++)
     for (const p of projects) await insertProject(server.db, { ...p, name: `${p.name}${copy}期` }, now)
 
-  pageOfCards = await (await fetch(`${serviceUrl}/api/newHouse/more?App=1&index=0`)).text()
   const list = (query: string) => `${serviceUrl}/api/newHouse/more?App=1&${query}`
   const targets: Record<string, string> = {
     'bare Hono route': bareUrl,
@@ -119,18 +111,18 @@ try {
 
   reportPageAppends(await measurePageAppends(h, PHONES))
 } finally {
-  bare.close()
+  bare.stop()
   service.send({ kind: 'stop' })
   await h.close()
 }
 
-/** Starts the compiled service script with plain node, as `npm start` runs the service. */
+/** Starts the compiled service script with plain node and the flags `npm start` gives the service. */
 function startCompiledService(
   script: string,
 ): Promise<{ child: ChildProcess; url: string; projects: number }> {
   const child = fork(script, [], {
     execPath: process.execPath,
-    execArgv: ['--max-semi-space-size=4'],
+    execArgv: startFlags(),
     env: { ...process.env, BENCH_COPIES: String(COPIES), BENCH_DIST: distFolder() },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })

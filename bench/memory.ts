@@ -11,6 +11,8 @@ import { type ChildProcess, spawn } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
+import { BARE_HONO_ARGS } from './bareHono'
+import { startArgs } from './compiled'
 
 const REQUESTS = 10_000
 const CONCURRENCY = 16
@@ -20,29 +22,12 @@ if (!existsSync(path.join(root, 'service/dist/main.js'))) {
   process.exit(2)
 }
 
-const FLOOR = `
-import { serve } from '@hono/node-server'
-import { Hono } from 'hono'
-const app = new Hono()
-app.get('/*', (c) => c.text('ok'))
-const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) =>
-  console.log(JSON.stringify({ message: 'service started', url: 'http://127.0.0.1:' + info.port })))
-`
-
-/** The node arguments `npm start` runs the service with, so this measures exactly that. */
-function startArgs(): string[] {
-  const scripts = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).scripts
-  const command = /(?:^|&&)\s*node\s+([^&]+)$/.exec(scripts.start)?.[1]
-  if (!command) throw new Error(`npm start does not end by running node: ${scripts.start}`)
-  return command.trim().split(/\s+/)
-}
-
 interface Subject {
   name: string
   args: string[]
 }
 const subjects: Subject[] = [
-  { name: 'bare Hono (floor)', args: ['--input-type=module', '-e', FLOOR] },
+  { name: 'bare Hono (floor)', args: BARE_HONO_ARGS },
   { name: 'service, compiled (npm start)', args: startArgs() },
   { name: 'service, tsx (npm run serve)', args: ['--import', 'tsx', path.join(root, 'service/src/main.ts')] },
 ]

@@ -5,7 +5,7 @@ import type { LoginPayload } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
 import { logError } from '../http/log.js'
 import type { Signals } from '../http/signals.js'
-import { attachPostgresAdapter, type ClusterAdapter, type ClusterOptions } from './adapter.js'
+import type { ClusterAdapter, ClusterOptions } from './adapter.js'
 import { type Handshake, readHandshake } from './handshake.js'
 import { type LinkServer, type LinkSocket, ROOMS } from './link.js'
 import { Peers, shareSignals } from './peers.js'
@@ -101,7 +101,11 @@ export async function startRealtime(options: RealtimeOptions): Promise<RunningRe
   })
 
   let adapter: ClusterAdapter | null = null
-  if (options.cluster) adapter = await attachPostgresAdapter(io, options.cluster.address, options.cluster)
+  if (options.cluster) {
+    // Loaded only with a cluster: a single SQLite process does not carry the driver in memory.
+    const { attachPostgresAdapter } = await import('./adapter.js')
+    adapter = await attachPostgresAdapter(io, options.cluster.address, options.cluster)
+  }
   const peers = new Peers(io, adapter !== null)
   const pushes = new Pushes(io, db, now, versions, options.chatUnread ?? NO_CHAT, peers)
   const relay = new Relay(db, pushes, versions, now)
