@@ -6,62 +6,72 @@
  *   - the floor: a page holding one iframe whose page makes one fetch to the same service (the
  *     same cards) and inserts the answer, served by the service like the app's own pages.
  * Browser profiles are made before either timer starts. Runs interleave the two, and each
- * ratio is the median of the runs' ratios. Run by hand (needs a build in DIST or dist/):
- *   npx tsx bench/startup.ts [runs]
+ * ratio is the median of the runs' ratios. While a start runs the bench evaluates nothing in
+ * its pages (the automation's own scripts would compete with the pages for their one thread):
+ * a watcher put in beforehand reports the end through a binding.
+ * Run by hand (needs a build in DIST or dist/):
+ *   npx tsx bench/startup.ts [runs] [second build folder]
+ * Given a second build, both builds run interleaved in the same run, each beside its floor,
+ * and the second's figures are also printed against the first's.
  */
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { BrowserContext, Frame, Page } from 'playwright-core'
-import { startServer } from '../service/src/server'
+import type { Page } from 'playwright-core'
+import { type RunningServer, startServer } from '../service/src/server'
 import { distFolder, launchBrowser } from '../tests/e2e/phone'
 import { median } from './median'
 
 const RUNS = Number(process.argv[2] ?? 10)
 const CARDS = 10
+/** How long a page may finish its own work after a start, before the next start. */
+const SETTLE_MS = 500
+const builds = [distFolder(), ...(process.argv[3] ? [path.resolve(process.argv[3])] : [])]
 
-// The floor's two pages sit among the app's files, so the service serves them the same way.
-const dist = mkdtempSync(path.join(os.tmpdir(), 'bench-startup-'))
-cpSync(distFolder(), dist, { recursive: true })
-mkdirSync(path.join(dist, 'www/bench'), { recursive: true })
-writeFileSync(
-  path.join(dist, 'www/bench/host.html'),
-  '<!doctype html><meta charset="utf-8"><title>floor</title><iframe src="/www/bench/frame.html" style="width:400px;height:700px"></iframe>',
-)
-writeFileSync(
-  path.join(dist, 'www/bench/frame.html'),
-  `<!doctype html><meta charset="utf-8"><div id="cards"></div><script>
+/** A build served by its own service, with the floor's two pages among the app's files. */
+interface Target {
+  name: string
+  server: RunningServer
+  folder: string
+}
+
+async function serve(build: string, name: string): Promise<Target> {
+  // The floor's pages sit among the app's files, so the service serves them the same way.
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'bench-startup-'))
+  cpSync(build, folder, { recursive: true })
+  mkdirSync(path.join(folder, 'www/bench'), { recursive: true })
+  writeFileSync(
+    path.join(folder, 'www/bench/host.html'),
+    '<!doctype html><meta charset="utf-8"><title>floor</title><iframe src="/www/bench/frame.html" style="width:400px;height:700px"></iframe>',
+  )
+  writeFileSync(
+    path.join(folder, 'www/bench/frame.html'),
+    `<!doctype html><meta charset="utf-8"><div id="cards"></div><script>
 fetch('/api/newHouse/more?callback=index&index=0&App=1').then((r) => r.text()).then((t) => {
   document.getElementById('cards').innerHTML = t
 })</script>`,
-)
-
-const server = await startServer({
-  port: 0,
-  realtimePort: 0,
-  hostname: '127.0.0.1',
-  database: ':memory:',
-  demo: true,
-  dist,
-})
-const browser = await launchBrowser()
-
-async function profile(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 760 } })
-  const page = await context.newPage()
-  // A returning user: the guide is done, so start-up ends on the home tab.
-  await page.goto(`${server.url}/www/settings.json`)
-  await page.evaluate(() => localStorage.setItem('lauchFlag', '2'))
-  await context.addInitScript(WATCHER)
-  return { context, page }
+  )
+  const server = await startServer({
+    port: 0,
+    realtimePort: 0,
+    hostname: '127.0.0.1',
+    database: ':memory:',
+    demo: true,
+    dist: folder,
+  })
+  return { name, server, folder }
 }
+
+const targets: Target[] = []
+for (const [i, build] of builds.entries()) targets.push(await serve(build, i === 0 ? 'A' : 'B'))
+const browser = await launchBrowser()
 
 /**
  * A watcher the bench puts into the host page before it loads: from the page's first frame it
- * checks, before each frame is painted, whether the start has ended, and keeps the wall-clock
- * time of the first frame that shows it. So the figure ends where the page shows the cards,
- * not when the browser's debugging protocol, busy with the page's other work, gets round to
- * reporting them.
+ * checks, before each frame is painted, whether the start has ended, and reports the wall-clock
+ * time of the first frame that shows it through the bench's binding. So the figure ends where
+ * the page shows the cards, not when the browser's debugging protocol, busy with the page's
+ * other work, gets round to reporting them.
  */
 const WATCHER = `(() => {
   if (window.top !== window) return
@@ -74,66 +84,43 @@ const WATCHER = `(() => {
         document.querySelector('[data-window="index"]')?.getAttribute('aria-hidden') === 'false'
     : () => cards(document.querySelector('iframe')) >= ${CARDS}
   const check = () => {
-    if (ended()) window.__startEnded = performance.timeOrigin + performance.now()
+    if (ended()) window.__startEnded(performance.timeOrigin + performance.now())
     else requestAnimationFrame(check)
   }
   requestAnimationFrame(check)
 })()`
 
-async function frameOf(page: Page, selector: string): Promise<Frame> {
-  const handle = await page.waitForSelector(selector, { state: 'attached' })
-  const frame = await handle.contentFrame()
-  if (!frame) throw new Error(`no page in ${selector}`)
-  return frame
-}
-
 /** A start timed twice: to the frame showing its end (in the page), and to the protocol's report of it. */
 type Timed = { shown: number; reported: number }
-
-/** When the watcher saw the end, on this process's clock (both clocks count from the epoch). */
-async function shownAt(page: Page): Promise<number> {
-  const ended = await page.waitForFunction(
-    () => (window as unknown as { __startEnded?: number }).__startEnded,
-  )
-  return ((await ended.jsonValue()) as number) - performance.timeOrigin
-}
-
-async function timePhone(page: Page): Promise<Timed> {
-  const t0 = performance.now()
-  await page.goto(`${server.url}/?os=android`, { waitUntil: 'commit' })
-  const home = await frameOf(page, 'iframe[data-window-id="index"]')
-  // One check in the home page, as for the floor: its cards, and in the host (its parent) the
-  // window shown and the splash gone.
-  await home.waitForFunction(
-    (n) => {
-      const host = window.parent.document
-      return (
-        document.querySelectorAll('#featured .building-card').length >= n &&
-        !host.querySelector('[data-native="splash"]') &&
-        host.querySelector('[data-window="index"]')?.getAttribute('aria-hidden') === 'false'
-      )
-    },
-    CARDS,
-    { polling: 'raf' },
-  )
-  const reported = performance.now() - t0
-  return { shown: (await shownAt(page)) - t0, reported }
-}
-
-async function timeFloor(page: Page): Promise<Timed> {
-  const t0 = performance.now()
-  await page.goto(`${server.url}/www/bench/host.html`, { waitUntil: 'commit' })
-  const frame = await frameOf(page, 'iframe')
-  await frame.waitForFunction((n) => document.querySelectorAll('.building-card').length >= n, CARDS, {
-    polling: 'raf',
-  })
-  const reported = performance.now() - t0
-  return { shown: (await shownAt(page)) - t0, reported }
-}
-
 type Starts = { first: Timed; second: Timed }
-async function starts(time: (page: Page) => Promise<Timed>): Promise<Starts> {
-  const { context, page } = await profile()
+type Opener = (target: Target) => string
+const PHONE: Opener = (t) => `${t.server.url}/?os=android`
+const FLOOR: Opener = (t) => `${t.server.url}/www/bench/host.html`
+
+async function starts(target: Target, open: Opener): Promise<Starts> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 760 } })
+  let report: (at: number) => void = () => undefined
+  await context.exposeBinding('__startEnded', (_source, at: number) => report(at))
+  const page = await context.newPage()
+  // A returning user: the guide is done, so start-up ends on the home tab.
+  await page.goto(`${target.server.url}/www/settings.json`)
+  await page.evaluate(() => localStorage.setItem('lauchFlag', '2'))
+  await context.addInitScript(WATCHER)
+  const time = async (p: Page): Promise<Timed> => {
+    const ended = new Promise<number>((resolve) => {
+      report = resolve
+    })
+    const t0 = performance.now()
+    await p.goto(open(target), { waitUntil: 'commit' })
+    // Both clocks count from the epoch.
+    const shownAt = (await ended) - performance.timeOrigin
+    const timed = { shown: shownAt - t0, reported: performance.now() - t0 }
+    // The page finishes its own loads (the cards' pictures, work after start-up) before the
+    // next start, which would otherwise begin by cancelling them.
+    await p.waitForLoadState('load')
+    await p.waitForTimeout(SETTLE_MS)
+    return timed
+  }
   try {
     const first = await time(page)
     const second = await time(page)
@@ -143,34 +130,62 @@ async function starts(time: (page: Page) => Promise<Timed>): Promise<Starts> {
   }
 }
 
+type Runs = { phone: Starts[]; floor: Starts[] }
+const runs = new Map<Target, Runs>(targets.map((t) => [t, { phone: [], floor: [] }]))
+const WHICH = ['first', 'second'] as const
+const HOW = ['shown', 'reported'] as const
+
 try {
-  await starts(timePhone) // warm-up: the service's first compressions and queries
-  await starts(timeFloor)
-  const phone: Starts[] = []
-  const floor: Starts[] = []
+  for (const target of targets) {
+    // Warm-up: the service's first compressions and queries.
+    await starts(target, PHONE)
+    await starts(target, FLOOR)
+  }
   for (let i = 0; i < RUNS; i++) {
     // Alternate which goes first, so neither always runs on a machine the other warmed.
-    if (i % 2 === 0) {
-      phone.push(await starts(timePhone))
-      floor.push(await starts(timeFloor))
-    } else {
-      floor.push(await starts(timeFloor))
-      phone.push(await starts(timePhone))
+    const order = i % 2 === 0 ? targets : [...targets].reverse()
+    for (const target of order) {
+      const r = runs.get(target) as Runs
+      if (i % 2 === 0) {
+        r.phone.push(await starts(target, PHONE))
+        r.floor.push(await starts(target, FLOOR))
+      } else {
+        r.floor.push(await starts(target, FLOOR))
+        r.phone.push(await starts(target, PHONE))
+      }
     }
   }
   console.log(`start-up, ${RUNS} interleaved runs (ms, medians; ratio = median of the runs' ratios)`)
   console.log('  shown: host opened → the frame showing the cards; reported: → the protocol reporting it')
-  for (const which of ['first', 'second'] as const)
-    for (const how of ['shown', 'reported'] as const) {
-      const p = median(phone.map((s) => s[which][how]))
-      const f = median(floor.map((s) => s[which][how]))
-      const ratio = median(phone.map((s, i) => s[which][how] / floor[i][which][how]))
-      console.log(
-        `  ${`${which} start, ${how}:`.padEnd(24)} phone ${p.toFixed(0).padStart(5)}   floor ${f.toFixed(0).padStart(5)}   ratio ${ratio.toFixed(2)}`,
-      )
-    }
+  for (const target of targets) {
+    const { phone, floor } = runs.get(target) as Runs
+    if (targets.length > 1) console.log(`build ${target.name}: ${builds[targets.indexOf(target)]}`)
+    for (const which of WHICH)
+      for (const how of HOW) {
+        const p = median(phone.map((s) => s[which][how]))
+        const f = median(floor.map((s) => s[which][how]))
+        const ratio = median(phone.map((s, i) => s[which][how] / floor[i][which][how]))
+        console.log(
+          `  ${`${which} start, ${how}:`.padEnd(24)} phone ${p.toFixed(0).padStart(5)}   floor ${f.toFixed(0).padStart(5)}   ratio ${ratio.toFixed(2)}`,
+        )
+      }
+  }
+  if (targets.length > 1) {
+    const [a, b] = targets.map((t) => runs.get(t) as Runs)
+    console.log("build B against build A (median of the runs' ratios B/A)")
+    for (const which of WHICH)
+      for (const how of HOW) {
+        const phone = median(b.phone.map((s, i) => s[which][how] / a.phone[i][which][how]))
+        const floor = median(b.floor.map((s, i) => s[which][how] / a.floor[i][which][how]))
+        console.log(
+          `  ${`${which} start, ${how}:`.padEnd(24)} phone ${phone.toFixed(2)}   floor ${floor.toFixed(2)}`,
+        )
+      }
+  }
 } finally {
   await browser.close()
-  await server.close()
-  rmSync(dist, { recursive: true, force: true })
+  for (const target of targets) {
+    await target.server.close()
+    rmSync(target.folder, { recursive: true, force: true })
+  }
 }
