@@ -77,11 +77,16 @@ const WATCHER = `(() => {
   if (window.top !== window) return
   const phone = location.pathname === '/'
   if (!phone && location.pathname !== '/www/bench/host.html') return
-  const cards = (frame) => frame?.contentDocument?.querySelectorAll('.building-card').length ?? 0
+  // A frame's document is read only once its page has loaded: reaching into the empty first
+  // document would make the browser set up a script context for it on the pages' thread.
+  const loaded = new WeakSet()
+  document.addEventListener('load', (e) => e.target instanceof HTMLIFrameElement && loaded.add(e.target), true)
+  const cards = (frame) =>
+    frame && loaded.has(frame) ? frame.contentDocument.querySelectorAll('.building-card').length : 0
   const ended = phone
-    ? () => cards(document.querySelector('iframe[data-window-id="index"]')) >= ${CARDS} &&
-        !document.querySelector('[data-native="splash"]') &&
-        document.querySelector('[data-window="index"]')?.getAttribute('aria-hidden') === 'false'
+    ? () => !document.querySelector('[data-native="splash"]') &&
+        document.querySelector('[data-window="index"]')?.getAttribute('aria-hidden') === 'false' &&
+        cards(document.querySelector('iframe[data-window-id="index"]')) >= ${CARDS}
     : () => cards(document.querySelector('iframe')) >= ${CARDS}
   const check = () => {
     if (ended()) window.__startEnded(performance.timeOrigin + performance.now())
