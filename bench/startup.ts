@@ -18,6 +18,7 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
+import { REGISTRY } from '../app/shell/registry'
 import { type RunningServer, startServer } from '../service/src/server'
 import { distFolder, launchBrowser } from '../tests/e2e/phone'
 import { median } from './median'
@@ -66,28 +67,34 @@ const targets: Target[] = []
 for (const [i, build] of builds.entries()) targets.push(await serve(build, i === 0 ? 'A' : 'B'))
 const browser = await launchBrowser()
 
+/** The pages whose cards end a start: the home window's page and the floor's frame. */
+const CARD_PAGES = [`/www/${REGISTRY.home.page}.html`, '/www/bench/frame.html']
+
 /**
- * A watcher the bench puts into the host page before it loads: from the page's first frame it
- * checks, before each frame is painted, whether the start has ended, and reports the wall-clock
- * time of the first frame that shows it through the bench's binding. So the figure ends where
- * the page shows the cards, not when the browser's debugging protocol, busy with the page's
- * other work, gets round to reporting them.
+ * A watcher the bench puts into the pages before they load. The page showing the cards tells
+ * the host page when it holds ten (the host reading into a window's frame could reach its
+ * empty first document, and the browser would set up a script context for it on the pages'
+ * one thread). In the host page it checks, before each frame is painted, whether the start
+ * has ended, and reports the wall-clock time of the first frame that shows it through the
+ * bench's binding. So the figure ends where the page shows the cards, not when the browser's
+ * debugging protocol, busy with the page's other work, gets round to reporting them.
  */
 const WATCHER = `(() => {
-  if (window.top !== window) return
+  if (window.top !== window) {
+    if (!${JSON.stringify(CARD_PAGES)}.includes(location.pathname)) return
+    new MutationObserver((_, observer) => {
+      if (document.querySelectorAll('.building-card').length < ${CARDS}) return
+      window.top.__cardsShown = true
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true })
+    return
+  }
   const phone = location.pathname === '/'
   if (!phone && location.pathname !== '/www/bench/host.html') return
-  // A frame's document is read only once its page has loaded: reaching into the empty first
-  // document would make the browser set up a script context for it on the pages' thread.
-  const loaded = new WeakSet()
-  document.addEventListener('load', (e) => e.target instanceof HTMLIFrameElement && loaded.add(e.target), true)
-  const cards = (frame) =>
-    frame && loaded.has(frame) ? frame.contentDocument.querySelectorAll('.building-card').length : 0
   const ended = phone
-    ? () => !document.querySelector('[data-native="splash"]') &&
-        document.querySelector('[data-window="index"]')?.getAttribute('aria-hidden') === 'false' &&
-        cards(document.querySelector('iframe[data-window-id="index"]')) >= ${CARDS}
-    : () => cards(document.querySelector('iframe')) >= ${CARDS}
+    ? () => window.__cardsShown && !document.querySelector('[data-native="splash"]') &&
+        document.querySelector('[data-window="${REGISTRY.home.id}"]')?.getAttribute('aria-hidden') === 'false'
+    : () => window.__cardsShown
   const check = () => {
     if (ended()) window.__startEnded(performance.timeOrigin + performance.now())
     else requestAnimationFrame(check)

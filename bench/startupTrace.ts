@@ -13,6 +13,7 @@
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { REGISTRY } from '../app/shell/registry'
 import { startServer } from '../service/src/server'
 import { distFolder, launchBrowser } from '../tests/e2e/phone'
 
@@ -44,26 +45,29 @@ const browser = await launchBrowser()
 
 /** Marks the moments of a start in the trace, and reports its end through the bench's binding. */
 const MARKS = `(() => {
-  if (window.top !== window) return
+  if (window.top !== window) {
+    // The page showing the cards tells the host page, as in bench/startup.ts.
+    if (!${JSON.stringify([`/www/${REGISTRY.home.page}.html`, '/www/bench/frame.html'])}.includes(location.pathname)) return
+    new MutationObserver((_, observer) => {
+      if (document.querySelectorAll('.building-card').length < ${CARDS}) return
+      performance.mark('ten cards')
+      window.top.__cardsShown = true
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true })
+    return
+  }
   const phone = location.pathname === '/'
-  const mark = (name) => performance.mark(name)
-  // A frame's document is read once its page has loaded, as in bench/startup.ts.
-  const loaded = new WeakSet()
-  document.addEventListener('load', (e) => e.target instanceof HTMLIFrameElement && loaded.add(e.target), true)
-  const cards = (frame) =>
-    frame && loaded.has(frame) ? frame.contentDocument.querySelectorAll('.building-card').length : 0
-  const homeShown = () => document.querySelector('[data-window="index"]')?.getAttribute('aria-hidden') === 'false'
+  const homeShown = () => document.querySelector('[data-window="${REGISTRY.home.id}"]')?.getAttribute('aria-hidden') === 'false'
   const splashGone = () => !document.querySelector('[data-native="splash"]')
   const seen = new Set()
-  const once = (name, test) => { if (!seen.has(name) && test()) { seen.add(name); mark(name) } }
+  const once = (name, test) => { if (!seen.has(name) && test()) { seen.add(name); performance.mark(name) } }
   const check = () => {
     if (phone) {
       once('first window shown', () => document.querySelector('.window[aria-hidden="false"]'))
       once('home shown, splash gone', () => homeShown() && splashGone())
-      once('ten cards', () => cards(document.querySelector('iframe[data-window-id="index"]')) >= ${CARDS})
-    } else once('ten cards', () => cards(document.querySelector('iframe')) >= ${CARDS})
-    if (seen.has('ten cards') && (!phone || seen.has('home shown, splash gone'))) {
-      mark('end')
+    }
+    if (window.__cardsShown && (!phone || seen.has('home shown, splash gone'))) {
+      performance.mark('end')
       window.__startEnded()
     } else requestAnimationFrame(check)
   }
