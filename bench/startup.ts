@@ -14,14 +14,14 @@
  * Given a second build, both builds run interleaved in the same run, each beside its floor,
  * and the second's figures are also printed against the first's.
  */
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import os from 'node:os'
+import { rmSync } from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { REGISTRY } from '../app/shell/registry'
-import { type RunningServer, startServer } from '../service/src/server'
+import type { RunningServer } from '../service/src/server'
 import { distFolder, launchBrowser } from '../tests/e2e/phone'
 import { median } from './median'
+import { FLOOR_FRAME, FLOOR_PAGE, serveWithFloor } from './startupFloor'
 
 const RUNS = Number(process.argv[2] ?? 10)
 const CARDS = 10
@@ -37,30 +37,7 @@ interface Target {
 }
 
 async function serve(build: string, name: string): Promise<Target> {
-  // The floor's pages sit among the app's files, so the service serves them the same way.
-  const folder = mkdtempSync(path.join(os.tmpdir(), 'bench-startup-'))
-  cpSync(build, folder, { recursive: true })
-  mkdirSync(path.join(folder, 'www/bench'), { recursive: true })
-  writeFileSync(
-    path.join(folder, 'www/bench/host.html'),
-    '<!doctype html><meta charset="utf-8"><title>floor</title><iframe src="/www/bench/frame.html" style="width:400px;height:700px"></iframe>',
-  )
-  writeFileSync(
-    path.join(folder, 'www/bench/frame.html'),
-    `<!doctype html><meta charset="utf-8"><div id="cards"></div><script>
-fetch('/api/newHouse/more?callback=index&index=0&App=1').then((r) => r.text()).then((t) => {
-  document.getElementById('cards').innerHTML = t
-})</script>`,
-  )
-  const server = await startServer({
-    port: 0,
-    realtimePort: 0,
-    hostname: '127.0.0.1',
-    database: ':memory:',
-    demo: true,
-    dist: folder,
-  })
-  return { name, server, folder }
+  return { name, ...(await serveWithFloor(build)) }
 }
 
 const targets: Target[] = []
@@ -68,7 +45,7 @@ for (const [i, build] of builds.entries()) targets.push(await serve(build, i ===
 const browser = await launchBrowser()
 
 /** The pages whose cards end a start: the home window's page and the floor's frame. */
-const CARD_PAGES = [`/www/${REGISTRY.home.page}.html`, '/www/bench/frame.html']
+const CARD_PAGES = [`/www/${REGISTRY.home.page}.html`, FLOOR_FRAME]
 
 /**
  * A watcher the bench puts into the pages before they load. The page showing the cards tells
@@ -90,7 +67,7 @@ const WATCHER = `(() => {
     return
   }
   const phone = location.pathname === '/'
-  if (!phone && location.pathname !== '/www/bench/host.html') return
+  if (!phone && location.pathname !== '${FLOOR_PAGE}') return
   const ended = phone
     ? () => window.__cardsShown && !document.querySelector('[data-native="splash"]') &&
         document.querySelector('[data-window="${REGISTRY.home.id}"]')?.getAttribute('aria-hidden') === 'false'
@@ -107,7 +84,7 @@ type Timed = { shown: number; reported: number }
 type Starts = { first: Timed; second: Timed }
 type Opener = (target: Target) => string
 const PHONE: Opener = (t) => `${t.server.url}/?os=android`
-const FLOOR: Opener = (t) => `${t.server.url}/www/bench/host.html`
+const FLOOR: Opener = (t) => `${t.server.url}${FLOOR_PAGE}`
 
 async function starts(target: Target, open: Opener): Promise<Starts> {
   const context = await browser.newContext({ viewport: { width: 420, height: 760 } })

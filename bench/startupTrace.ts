@@ -10,44 +10,22 @@
  * Times are ms from the host page's commit. Tracing slows the page; read the figures as
  * proportions of one start, and take timings from bench/startup.ts.
  */
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import os from 'node:os'
+import { readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { REGISTRY } from '../app/shell/registry'
-import { startServer } from '../service/src/server'
 import { distFolder, launchBrowser } from '../tests/e2e/phone'
+import { FLOOR_FRAME, FLOOR_PAGE, serveWithFloor } from './startupFloor'
 
 const which = process.argv[2] === 'floor' ? 'floor' : 'phone'
 const CARDS = 10
-const folder = mkdtempSync(path.join(os.tmpdir(), 'bench-trace-'))
-cpSync(distFolder(), folder, { recursive: true })
-mkdirSync(path.join(folder, 'www/bench'), { recursive: true })
-writeFileSync(
-  path.join(folder, 'www/bench/host.html'),
-  '<!doctype html><meta charset="utf-8"><title>floor</title><iframe src="/www/bench/frame.html" style="width:400px;height:700px"></iframe>',
-)
-writeFileSync(
-  path.join(folder, 'www/bench/frame.html'),
-  `<!doctype html><meta charset="utf-8"><div id="cards"></div><script>
-fetch('/api/newHouse/more?callback=index&index=0&App=1').then((r) => r.text()).then((t) => {
-  document.getElementById('cards').innerHTML = t
-})</script>`,
-)
-const server = await startServer({
-  port: 0,
-  realtimePort: 0,
-  hostname: '127.0.0.1',
-  database: ':memory:',
-  demo: true,
-  dist: folder,
-})
+const { server, folder } = await serveWithFloor(distFolder())
 const browser = await launchBrowser()
 
 /** Marks the moments of a start in the trace, and reports its end through the bench's binding. */
 const MARKS = `(() => {
   if (window.top !== window) {
     // The page showing the cards tells the host page, as in bench/startup.ts.
-    if (!${JSON.stringify([`/www/${REGISTRY.home.page}.html`, '/www/bench/frame.html'])}.includes(location.pathname)) return
+    if (!${JSON.stringify([`/www/${REGISTRY.home.page}.html`, FLOOR_FRAME])}.includes(location.pathname)) return
     new MutationObserver((_, observer) => {
       if (document.querySelectorAll('.building-card').length < ${CARDS}) return
       performance.mark('ten cards')
@@ -101,7 +79,7 @@ async function trace(): Promise<{ first: TraceEvent[]; second: TraceEvent[] }> {
   await page.goto(`${server.url}/www/settings.json`)
   await page.evaluate(() => localStorage.setItem('lauchFlag', '2'))
   await context.addInitScript(MARKS)
-  const url = which === 'phone' ? `${server.url}/?os=android` : `${server.url}/www/bench/host.html`
+  const url = which === 'phone' ? `${server.url}/?os=android` : `${server.url}${FLOOR_PAGE}`
   const one = async (): Promise<TraceEvent[]> => {
     const file = path.join(folder, 'trace.json')
     await browser.startTracing(page, { path: file, screenshots: false, categories: CATEGORIES })
@@ -125,7 +103,7 @@ async function trace(): Promise<{ first: TraceEvent[]; second: TraceEvent[] }> {
 const f1 = (n: number) => n.toFixed(1).padStart(6)
 
 function print(label: string, events: TraceEvent[]): void {
-  const hostUrl = which === 'phone' ? '/?os=android' : '/www/bench/host.html'
+  const hostUrl = which === 'phone' ? '/?os=android' : FLOOR_PAGE
   const start = events.find(
     (e) => e.name === 'ResourceSendRequest' && String(e.args?.data?.url ?? '').endsWith(hostUrl),
   )
