@@ -56,6 +56,26 @@ describe('version check against 5.2.0', () => {
     expect(rt.device.openUrl.mock.calls).toEqual([[`${BASE}app/android.apk`], [`${BASE}app/android.apk`]])
   })
 
+  it.each([
+    ['5.3.0', '新版本[5.3.0]'],
+    ['6.0.0', '重要更新'],
+  ])('asks once for %s announced again while its dialog is open', (announced, title) => {
+    const { check, dialogs } = fakeRuntime({ status: 200 })
+    check.checkUpdate(announced, LINES)
+    check.checkUpdate(announced, LINES)
+    expect(dialogs.map((d) => d.title)).toEqual([title])
+  })
+
+  it('asks again for a version announced after its offer was closed, and for another version meanwhile', () => {
+    const { check, dialogs } = fakeRuntime({ status: 200 })
+    check.checkUpdate('5.3.0', LINES)
+    check.checkUpdate('5.4.0', LINES)
+    dialogs[0].answer(-1)
+    check.checkUpdate('5.3.0', LINES)
+    check.checkUpdate('5.4.0', LINES)
+    expect(dialogs.map((d) => d.title)).toEqual(['新版本[5.3.0]', '新版本[5.4.0]', '新版本[5.3.0]'])
+  })
+
   it('downloads nothing when the offer is closed', () => {
     const { check, dialogs, rt } = fakeRuntime({ status: 200 })
     check.checkUpdate('5.3.0', LINES)

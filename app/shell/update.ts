@@ -23,6 +23,8 @@ function failure(e: unknown): string {
 
 export class VersionCheck {
   private readonly installed: string[]
+  /** Versions whose dialog is open: announced again meanwhile (at sign-in and by the link), none is asked twice. */
+  private readonly asking = new Set<string>()
 
   constructor(
     private readonly rt: Runtime,
@@ -37,12 +39,18 @@ export class VersionCheck {
     const [major, minor] = newVer.split('.')
     const [installedMajor, installedMinor] = this.installed
     if (major === installedMajor && minor === installedMinor) return
+    if (this.asking.has(newVer)) return
+    this.asking.add(newVer)
     const message = desArr.map((line) => `${line}\r\n`).join('')
+    // The important update's dialog comes back whenever it is closed, so it stays the one asked.
     if (major !== installedMajor) this.important(message)
     else
       this.rt.ui.confirm(
         message,
-        (i) => i === 0 && void this.download(url),
+        (i) => {
+          this.asking.delete(newVer)
+          if (i === 0) void this.download(url)
+        },
         `新版本[${newVer}]`,
         UPDATE_BUTTON,
       )
