@@ -10,6 +10,7 @@ import path from 'node:path'
 import pg from 'pg'
 import type { Frame } from 'playwright-core'
 import type { RunningServer } from '../service/src/server.js'
+import { openRoom } from '../tests/e2e/chat.js'
 import { addCustomerFrom } from '../tests/e2e/customers.js'
 import { type Harness, launchBrowser, Phone } from '../tests/e2e/phone.js'
 import { freePort, startThrowawayCluster } from '../tests/support/postgres.js'
@@ -120,14 +121,6 @@ function ensureBuilt(): string {
 }
 
 // ---- the phones ----
-
-async function openRoom(phone: Phone): Promise<Frame> {
-  await phone.tapTab('圈子')
-  await phone.waitShown('chat')
-  const room = await phone.frame('chat')
-  await room.locator('#publicList .chat-row').first().waitFor()
-  return room
-}
 
 async function sayInRoom(room: Frame, text: string): Promise<void> {
   await room.getByLabel('消息').fill(text)

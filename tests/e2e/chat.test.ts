@@ -1,5 +1,6 @@
 import type { Frame } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { openRoom } from './chat'
 import { Phone, toast, useHarness } from './phone'
 
 const h = useHarness()
@@ -10,15 +11,6 @@ async function roomOf(account: string): Promise<{ phone: Phone; room: Frame }> {
   await phone.waitShown('index')
   await phone.signIn(account)
   return { phone, room: await openRoom(phone) }
-}
-
-/** The tab "圈子" shows the room; it is ready once the start's messages are in. */
-async function openRoom(phone: Phone): Promise<Frame> {
-  await phone.tapTab('圈子')
-  await phone.waitShown('chat')
-  const room = await phone.frame('chat')
-  await room.locator('#publicList .chat-row').first().waitFor()
-  return room
 }
 
 const publicRows = (room: Frame) => room.locator('#publicList .chat-row')
