@@ -76,6 +76,32 @@ describe('version check against 5.2.0', () => {
     expect(dialogs.map((d) => d.title)).toEqual(['新版本[5.3.0]', '新版本[5.4.0]', '新版本[5.3.0]'])
   })
 
+  it.each([
+    ['installed', { status: 200 }, undefined, false],
+    ['whose download failed', { status: 404 }, undefined, true],
+    [
+      'refused',
+      { status: 200 },
+      async () => {
+        throw new RuntimeError('failed', '资源包签名无效', 'signature')
+      },
+      true,
+    ],
+  ])('asks for a version %s only after its alert, if at all', async (_, download, install, asksAgain) => {
+    const { check, dialogs } = fakeRuntime(download, install)
+    check.checkUpdate('5.3.0', LINES)
+    dialogs[0].answer(0)
+    check.checkUpdate('5.3.0', LINES)
+    await settle()
+    check.checkUpdate('5.3.0', LINES)
+    expect(dialogs).toHaveLength(2)
+    dialogs[1].answer(0)
+    check.checkUpdate('5.3.0', LINES)
+    expect(dialogs.map((d) => d.title ?? null)).toEqual(
+      asksAgain ? ['新版本[5.3.0]', null, '新版本[5.3.0]'] : ['新版本[5.3.0]', null],
+    )
+  })
+
   it('downloads nothing when the offer is closed', () => {
     const { check, dialogs, rt } = fakeRuntime({ status: 200 })
     check.checkUpdate('5.3.0', LINES)

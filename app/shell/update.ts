@@ -23,7 +23,11 @@ function failure(e: unknown): string {
 
 export class VersionCheck {
   private readonly installed: string[]
-  /** Versions whose dialog is open: announced again meanwhile (at sign-in and by the link), none is asked twice. */
+  /**
+   * Versions being asked or installed: announced again meanwhile (at sign-in and by the link),
+   * none is asked twice. A refused or failed one is released once its alert is closed; an
+   * installed one stays, as it takes effect at the restart.
+   */
   private readonly asking = new Set<string>()
 
   constructor(
@@ -48,8 +52,9 @@ export class VersionCheck {
       this.rt.ui.confirm(
         message,
         (i) => {
-          this.asking.delete(newVer)
-          if (i === 0) void this.download(url)
+          const release = () => this.asking.delete(newVer)
+          if (i === 0) void this.download(url, release)
+          else release()
         },
         `新版本[${newVer}]`,
         UPDATE_BUTTON,
@@ -69,24 +74,25 @@ export class VersionCheck {
     )
   }
 
-  private async download(url: string): Promise<void> {
+  /** `release` runs once the user has closed a failure's alert. */
+  private async download(url: string, release: () => void): Promise<void> {
     const { ui } = this.rt
     ui.showWaiting('下载更新资源')
     const { status, file } = await this.rt.updater.download(url).done()
     ui.closeWaiting()
     if (status !== 200) {
-      ui.alert('下载文件失败！')
+      ui.alert('下载文件失败！', release)
       return
     }
-    await this.install(file)
+    await this.install(file, release)
   }
 
-  private async install(file: string): Promise<void> {
+  private async install(file: string, release: () => void): Promise<void> {
     const { ui, updater } = this.rt
     try {
       await updater.verify(file)
     } catch (e) {
-      ui.alert(failure(e))
+      ui.alert(failure(e), release)
       return
     }
     ui.showWaiting('安装更新资源')
@@ -94,7 +100,7 @@ export class VersionCheck {
       await updater.install(file)
     } catch (e) {
       ui.closeWaiting()
-      ui.alert(failure(e))
+      ui.alert(failure(e), release)
       return
     }
     ui.closeWaiting()
