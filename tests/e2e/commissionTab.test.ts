@@ -1,8 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import { signedIn } from './customers'
-import { useHarness } from './phone'
+import { Phone, useHarness } from './phone'
 
 const h = useHarness()
+
+/**
+ * Resolves once the chat room that the sign-in preloads has logged in on its own link: a room
+ * logging in after the session ran out rightly says "请先登录" in a dialog of its own.
+ */
+function chatLoggedIn(phone: Phone): Promise<void> {
+  return new Promise((resolve) => {
+    phone.page.on('websocket', (ws) =>
+      ws.on('framereceived', ({ payload }) => {
+        if (String(payload).includes('"socket login success"')) resolve()
+      }),
+    )
+  })
+}
 
 describe('the commission tab', () => {
   it('shows the desk of the signed-in agent and opens its entries over the tab', async () => {
@@ -20,7 +34,11 @@ describe('the commission tab', () => {
 
   it('closes after the message box when the service refuses, back on the home page', async () => {
     // Marked signed in on the phone, but its session has run out at the service since.
-    const phone = await signedIn(h, '13800000003')
+    const phone = await Phone.open(h)
+    const roomIn = chatLoggedIn(phone)
+    await phone.waitShown('index')
+    await phone.signIn('13800000003')
+    await roomIn
     await h.server.db
       .updateTable('sessions')
       .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
