@@ -195,12 +195,14 @@ describe('notices', () => {
     expect(await notices(phone).allTextContents()).toEqual(['服务有了结果'])
   })
 
+  // The chat room closes itself at once for a signed-out phone, so its notice is tapped signed in.
   it.each([
-    ['chat', 'chat'],
-    ['newCustomer', 'myCustomers'],
-    ['server', 'myService'],
-  ])('a pushed %s notice opens %s', async (type, windowId) => {
+    ['chat', 'chat', true],
+    ['newCustomer', 'myCustomers', false],
+    ['server', 'myService', false],
+  ])('a pushed %s notice opens %s', async (type, windowId, signIn) => {
     const phone = await phoneOnHome()
+    if (signIn) await phone.signIn('13800000003')
     await phone.page.evaluate((t) => {
       ;(window as unknown as { device: { push(p: unknown): void } }).device.push({
         content: '推送',

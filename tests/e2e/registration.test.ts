@@ -222,8 +222,9 @@ describe('SMS button countdown', () => {
     const { phone, reg } = await registrationScreen()
     await phone.page.clock.install()
     await fillForm(reg, { 请输入手机号: newNumber(), 请输入图型码: await readLatestPictureCode(h.server.db) })
+    // The page's clock runs on until paused: the pause must lie ahead of it even on a busy machine.
     const now = await reg.evaluate(() => Date.now())
-    await phone.page.clock.pauseAt(now + 100)
+    await phone.page.clock.pauseAt(now + 2000)
     const button = reg.locator('#sendCode')
     await button.click()
     await toast(phone, '发送成功,5分钟内有效')
