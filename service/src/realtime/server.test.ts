@@ -49,8 +49,8 @@ afterAll(() => server?.close())
 
 type LinkHeard = Heard<Link>
 
-function link(token?: string): LinkHeard {
-  const socket: Link = connect(`http://127.0.0.1:${server.settings.realtimePort}`, {
+function link(token?: string, on: RunningServer = server): LinkHeard {
+  const socket: Link = connect(`http://127.0.0.1:${on.settings.realtimePort}`, {
     transports: ['websocket'],
     forceNew: true,
     reconnectionDelay: 50,
@@ -137,6 +137,36 @@ describe('check login', () => {
     expect(await checkLogin(h, mark)).toEqual({ success: true })
     expect(h.socket.id).toBe(id)
   })
+
+  // The opening request was sent with the pre-session's cookie while the sign-in was under way
+  // and is read only once the sign-in has replaced that token; a request sent after it is not.
+  it.each([
+    ['before', true, -50],
+    ['after', false, 50],
+  ])(
+    'a link whose opening request came %s the sign-in of its pre-session and is read after it is signed in: %s',
+    async (_when, follows, offsetMs) => {
+      let clock = new Date()
+      const timed = await startTestService({ now: () => clock })
+      try {
+        const rows = await timed.db
+          .selectFrom('agents')
+          .select('id')
+          .where('phone', '=', '13800000003')
+          .execute()
+        const client = new Client(timed.url)
+        await client.csrfToken()
+        const preSession = client.token
+        await client.signInAs(rows[0].id, 'phone-g')
+        clock = new Date(clock.getTime() + offsetMs)
+        const h = link(preSession, timed)
+        login(h, 'phone-g')
+        expect(await checkLogin(h)).toEqual({ success: follows })
+      } finally {
+        await timed.close()
+      }
+    },
+  )
 
   it('turns false on every device of the agent when the password is reset', async () => {
     const devices = ['phone-d', 'phone-e']

@@ -11,6 +11,7 @@ import { type LinkServer, type LinkSocket, ROOMS } from './link.js'
 import { Peers, shareSignals } from './peers.js'
 import { Pushes } from './pushes.js'
 import { sessionById, sessionByTokenHash } from './queries.js'
+import { RecentSignIns } from './recentSignIns.js'
 import { Relay } from './relay.js'
 import { type ChatUnreadSource, NO_CHAT, NO_VERSIONS, type VersionSource } from './sources.js'
 
@@ -76,6 +77,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<RunningRe
   const versions = options.versions ?? NO_VERSIONS
   const http = createServer()
   const handshakes = new WeakMap<IncomingMessage, Handshake>()
+  const signIns = new RecentSignIns()
   const allowed = new Set(options.origins)
   const io: LinkServer = new Server(http, {
     cors: { origin: [...allowed], credentials: true },
@@ -83,7 +85,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<RunningRe
     allowRequest: (req, answer) => {
       const origin = req.headers.origin
       if (origin !== undefined && !allowed.has(origin)) return answer('origin not allowed', false)
-      readHandshake(db, req, now(), options.secureCookie === true).then(
+      readHandshake(db, req, now(), signIns, options.secureCookie === true).then(
         (h) => {
           handshakes.set(req, h)
           answer(null, true)
@@ -147,7 +149,12 @@ export async function startRealtime(options: RealtimeOptions): Promise<RunningRe
   io.on('connection', (socket) => {
     const h = handshakes.get(socket.request)
     socket.data = { tokenHash: h?.tokenHash ?? null, sessionId: null, uid: null, agentId: null }
-    if (h) socket.join(ROOMS.token(h.tokenHash))
+    if (h) {
+      // A sign-in that replaced the token while this connection was being opened is followed now.
+      const signedIn = signIns.replacing(h.tokenHash, h.arrivedAt)
+      if (signedIn === undefined) socket.join(ROOMS.token(h.tokenHash))
+      else follow(socket, signedIn)
+    }
     socket.on('login', (payload) => {
       void serial(socket, async () => {
         const login = launchLogin(payload)
@@ -179,17 +186,23 @@ export async function startRealtime(options: RealtimeOptions): Promise<RunningRe
     void pushes.countsHere().catch((err) => logError('realtime counts failed', err))
   })
 
+  /** The connection belongs to this session from now on, whatever token it was opened with. */
+  function follow(socket: LinkSocket, sessionId: number): void {
+    if (socket.data.tokenHash !== null) socket.leave(ROOMS.token(socket.data.tokenHash))
+    if (socket.data.sessionId !== null) socket.leave(ROOMS.session(socket.data.sessionId))
+    socket.data.tokenHash = null
+    socket.data.sessionId = sessionId
+    socket.join(ROOMS.session(sessionId))
+  }
+
   signals.on('session rotated', (e) => {
     if (e.fromTokenHash === null) return
     const from = e.fromTokenHash
+    signIns.heard(from, e.sessionId, now())
     void local(ROOMS.token(from)).then((sockets) => {
       for (const socket of sockets) {
         void serial(socket, async () => {
-          socket.leave(ROOMS.token(from))
-          if (socket.data.sessionId !== null) socket.leave(ROOMS.session(socket.data.sessionId))
-          socket.data.tokenHash = null
-          socket.data.sessionId = e.sessionId
-          socket.join(ROOMS.session(e.sessionId))
+          follow(socket, e.sessionId)
           await settle(socket)
         })
       }
