@@ -157,8 +157,19 @@ describe('sign-out and sign-in again on one link', () => {
   it('follows a sign-out, and the next sign-in of the same phone, without a restart', async () => {
     const phone = await phoneOnHome()
     await phone.signIn('13800000003')
+    const uid = await phone.storage('uuid')
+    const links = async () =>
+      (await h.server.realtime.io.in(ROOMS.launch).fetchSockets())
+        .filter((s) => s.data.uid === uid)
+        .map((s) => s.id)
+    const before = await links()
     await phone.page.evaluate(() => fetch('/api/logout'))
     await expect.poll(() => phone.storage('is_login')).toBe('false')
+    // The link is dropped after the sign-out and comes back with the next cookie: the next
+    // sign-in waits for it, as a person would take longer than that to sign in again.
+    await expect
+      .poll(async () => (await links()).some((id) => !before.includes(id)), { timeout: 10_000 })
+      .toBe(true)
     await phone.signIn('13800000004')
     expect(await phone.storage('is_login')).toBe('true')
   })
