@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, onTestFailed } from 'vitest'
 import { ROOMS } from '../../service/src/realtime/link'
 import { type RunningServer, startServer } from '../../service/src/server'
 
@@ -147,6 +147,7 @@ export class Phone {
       )
     }
     const phone = new Phone(page, context, h.server.url, h.server)
+    phone.reportOnFailure()
     const storage = { ...(options.guideDone === false ? {} : { lauchFlag: '2' }), ...options.storage }
     if (Object.keys(storage).length > 0) {
       await page.goto(`${h.server.url}/www/settings.json`)
@@ -273,5 +274,28 @@ export class Phone {
 
   close(): Promise<void> {
     return this.context.close()
+  }
+
+  /**
+   * When the journey that opened the phone fails, logs what the phone showed at that moment
+   * (shown windows, the host's dialogs and toasts) and leaves a screenshot, so that a failure
+   * seen once on a busy machine can be read afterwards. Outside a test (benches) it does nothing.
+   */
+  private reportOnFailure(): void {
+    try {
+      onTestFailed(async ({ task }) => {
+        if (this.page.isClosed()) return
+        const name = `failed-${task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80)}`
+        const shown = await this.shownIds().catch(() => [])
+        const native = await this.page
+          .locator('#native')
+          .innerText({ timeout: 1000 })
+          .catch(() => '')
+        console.error(`${name}: shown ${JSON.stringify(shown)}; native layer ${JSON.stringify(native)}`)
+        await this.screenshot(name).catch(() => {})
+      })
+    } catch {
+      // Not inside a test.
+    }
   }
 }
