@@ -44,6 +44,8 @@ describe('the commission tab', () => {
       .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
       .where('agent_id', 'is not', null)
       .execute()
+    // The chat room closes itself and goes home once it finds its session ended.
+    await phone.waitGone('chat')
     await phone.tapTab('结佣')
     const desk = await phone.ready('jieYong', 'showPoin')
     const box = desk.getByRole('alertdialog')
