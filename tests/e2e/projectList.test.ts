@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { Phone, toast, useHarness } from './phone'
-import {
-  cardCount,
-  fromList,
-  LIST,
-  openList,
-  pick,
-  pullUp,
-  SERVICE_PAGE,
-  settle,
-  toastsGone,
-  watch,
-} from './projects'
+import { toast, useHarness } from './phone'
+import { cardCount, LIST, openList, pick, pullUp, SERVICE_PAGE, settle, toastsGone } from './projects'
 
 const h = useHarness()
 
@@ -163,25 +152,14 @@ describe('project list', () => {
   )
 
   it('a failed page and an uncounted fragment keep the offset; a whole document stops the paging silently', async () => {
-    let more: Record<string, string>[] = []
-    const phone = await Phone.open(h, {
-      prepare: async (context) => {
-        more = watch(context, 'newHouse/more', fromList)
-      },
-    })
-    await phone.waitShown('index')
-    let mode: 'fail' | 'uncounted' | 'page' | 'pass' = 'pass'
+    const { phone, list, more } = await openList(h)
+    let mode: 'fail' | 'uncounted' | 'page' = 'fail'
     await phone.context.route('**/api/newHouse/more?**', (route) => {
       if (mode === 'fail') return route.abort()
       if (mode === 'uncounted')
         return route.fulfill({ body: '<div class="building-card">无计数</div>', contentType: 'text/html' })
-      if (mode === 'page') return route.fulfill({ body: SERVICE_PAGE, contentType: 'text/html' })
-      return route.continue()
+      return route.fulfill({ body: SERVICE_PAGE, contentType: 'text/html' })
     })
-    await phone.tapTab('赚佣金')
-    const list = await phone.ready(LIST, 'searchBuilding')
-    await list.waitForSelector('.building-card')
-    mode = 'fail'
     await pullUp(list)
     await expect.poll(() => more.length).toBe(2)
     await settle(phone)
