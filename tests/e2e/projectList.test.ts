@@ -182,7 +182,9 @@ describe('project list', () => {
   })
 
   it('a reader paging on gets each page once: asked ahead, waited for when pulls come fast, dropped by a sort, asked again after a failure', async () => {
-    let slow = false
+    // The page at this offset waits for `release`, as a slow service would.
+    let held: { index: string; until: Promise<void> } | null = null
+    let release = () => {}
     let failPriceThird = true
     const { phone, list, more } = await openList(h, {
       prepare: (context) =>
@@ -192,7 +194,7 @@ describe('project list', () => {
             failPriceThird = false
             return route.abort()
           }
-          if (slow) await new Promise((r) => setTimeout(r, 500))
+          if (held && q.get('index') === held.index) await held.until
           return route.continue()
         }),
     })
@@ -205,14 +207,15 @@ describe('project list', () => {
     await shown(20)
     await expect.poll(asked).toEqual(['0', '10', '20'])
     // Pulls faster than the service: the page ahead is waited for and appended once.
-    slow = true
+    held = { index: '30', until: new Promise((r) => (release = r)) }
     await pullUp(list)
     await shown(30)
     await pullUp(list)
     await pullUp(list)
+    await settle(phone)
+    release()
     await shown(40)
     await settle(phone)
-    slow = false
     expect(await cardCount(list)).toBe(40)
     expect(new Set(await names()).size).toBe(40)
     await expect.poll(asked).toEqual(['0', '10', '20', '30', '40'])
