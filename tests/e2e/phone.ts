@@ -282,16 +282,30 @@ export class Phone {
    * seen once on a busy machine can be read afterwards. Outside a test (benches) it does nothing.
    */
   private reportOnFailure(): void {
+    // The pages' last console lines, from every window: warnings there often tell why.
+    const consoleLines: string[] = []
+    this.page.on('console', (m) => {
+      consoleLines.push(`${m.type()} ${m.text()}`.slice(0, 300))
+      if (consoleLines.length > 20) consoleLines.shift()
+    })
     try {
       onTestFailed(async ({ task }) => {
         if (this.page.isClosed()) return
         const name = `failed-${task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80)}`
+        const windows = await this.windowIds().catch(() => [])
         const shown = await this.shownIds().catch(() => [])
         const native = await this.page
           .locator('#native')
           .innerText({ timeout: 1000 })
           .catch(() => '')
-        console.error(`${name}: shown ${JSON.stringify(shown)}; native layer ${JSON.stringify(native)}`)
+        console.error(
+          [
+            `${name}: windows ${JSON.stringify(windows)}, shown ${JSON.stringify(shown)}`,
+            `native layer ${JSON.stringify(native)}`,
+            'console:',
+            ...consoleLines,
+          ].join('\n'),
+        )
         await this.screenshot(name).catch(() => {})
       })
     } catch {
