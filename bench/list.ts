@@ -17,8 +17,7 @@
 import { type ChildProcess, fork } from 'node:child_process'
 import { insertProject } from '../service/src/db/seed-projects'
 import { demoProjects } from '../service/src/projects/demo'
-import { startServer } from '../service/src/server'
-import { distFolder, type Harness, launchBrowser } from '../tests/e2e/phone'
+import { distFolder, type Harness, launchBrowser, startDemoService } from '../tests/e2e/phone'
 import { startBareHono } from './bareHono'
 import { compileServiceEntry, startFlags } from './compiled'
 import { median } from './median'
@@ -37,14 +36,7 @@ const serviceScript = await compileServiceEntry('bench/listService.ts')
 const { child: service, url: serviceUrl, projects: projectCount } = await startCompiledService(serviceScript)
 
 // The phones' service, in this process (the pull-ups are timed in the page).
-const server = await startServer({
-  port: 0,
-  realtimePort: 0,
-  hostname: '127.0.0.1',
-  database: process.env.DATABASE || ':memory:',
-  demo: true,
-  dist: distFolder(),
-})
+const server = await startDemoService(distFolder(), process.env.DATABASE || ':memory:')
 const browser = await launchBrowser()
 const h: Harness = {
   server,

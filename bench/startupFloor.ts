@@ -1,7 +1,8 @@
 import { cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { type RunningServer, startServer } from '../service/src/server'
+import type { RunningServer } from '../service/src/server'
+import { startDemoService } from '../tests/e2e/phone'
 
 /** Where the floor starts: a page holding one iframe whose page fetches the home's cards once. */
 export const FLOOR_PAGE = '/www/bench/host.html'
@@ -27,13 +28,6 @@ fetch('/api/newHouse/more?callback=index&index=0&App=1').then((r) => r.text()).t
   document.getElementById('cards').innerHTML = t
 })</script>`,
   )
-  const server = await startServer({
-    port: 0,
-    realtimePort: 0,
-    hostname: '127.0.0.1',
-    database: ':memory:',
-    demo: true,
-    dist: folder,
-  })
+  const server = await startDemoService(folder)
   return { server, folder }
 }

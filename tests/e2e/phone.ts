@@ -51,17 +51,14 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
+/** The reference service on free loopback ports with the demo seed, serving `dist` (in-memory database unless given). */
+export function startDemoService(dist: string, database = ':memory:'): Promise<RunningServer> {
+  return startServer({ port: 0, realtimePort: 0, hostname: '127.0.0.1', database, demo: true, dist })
+}
+
 /** Starts the reference service (in-memory database, demo seed) and a headless Chromium. */
 export async function startHarness(): Promise<Harness> {
-  const dist = distFolder()
-  const server = await startServer({
-    port: 0,
-    realtimePort: 0,
-    hostname: '127.0.0.1',
-    database: ':memory:',
-    demo: true,
-    dist,
-  })
+  const server = await startDemoService(distFolder())
   const browser = await launchBrowser()
   return {
     server,
