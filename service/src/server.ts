@@ -7,6 +7,7 @@ import { chatUnreadSource } from './chat/unread.js'
 import { isPostgresAddress } from './db/address.js'
 import { type Db, openDatabase } from './db/index.js'
 import { seedDemo } from './db/seed.js'
+import { holdServiceLock } from './db/serviceLock.js'
 import { startSweeper } from './db/sweeper.js'
 import { isLoopback } from './http/address.js'
 import { createApp } from './http/app.js'
@@ -110,11 +111,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const chosen = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined))
   const settings: Settings = { ...loadSettings({}), ...chosen }
   const hostname = listenHost(settings, asked)
-  const db = await openDatabase(settings.database)
+  const file = settings.database
+  const lock = isPostgresAddress(file) || file === ':memory:' ? null : holdServiceLock(file)
+  let db: Db
+  try {
+    db = await openDatabase(file)
+  } catch (err) {
+    lock?.release()
+    throw err
+  }
+  const destroy = async () => {
+    await db.destroy()
+    lock?.release()
+  }
   try {
     if (settings.demo) await seedDemo(db, settings.demoPassword, now())
   } catch (err) {
-    await db.destroy()
+    await destroy()
     throw err
   }
   const signals = new Signals()
@@ -163,7 +176,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       })
     })
   } catch (err) {
-    await db.destroy()
+    await destroy()
     throw err
   }
   const sweeper = startSweeper(db, now)
@@ -193,7 +206,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await new Promise<void>((resolve) => server.close(() => resolve()))
     refunds.stop()
     await sweeper.stop()
-    await db.destroy()
+    await destroy()
     throw err
   }
   // settings.json tells the app the port actually taken (0 asks for a free one).
@@ -221,7 +234,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await realtime.close()
       refunds.stop()
       await sweeper.stop()
-      await db.destroy()
+      await destroy()
     })()
     return closing
   }

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, expect, it } from 'vitest'
 import { openDatabase } from '../db/index.js'
 import { seedDemo } from '../db/seed.js'
-import { freshTestAddress, onPostgres } from '../testing.js'
+import { freshTestAddress, onPostgres, openTestDatabase } from '../testing.js'
 import { claimPushes, queuePushes } from './queries.js'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'xiangling-claims-'))
@@ -36,5 +36,29 @@ it('hands every waiting notice to exactly one of two processes claiming at once'
   } finally {
     await a.destroy()
     await b.destroy()
+  }
+})
+
+it('queues 11,000 notices in one call, past the bound parameters of one statement', async () => {
+  const db = await openTestDatabase()
+  try {
+    const now = new Date()
+    await seedDemo(db, 'pw', now)
+    const [agentId] = (await db.selectFrom('agents').select('id').execute()).map((r) => r.id)
+    const pushes = Array.from({ length: 11_000 }, (_, i) => ({
+      agentId,
+      content: `第${i}条`,
+      type: 'server',
+      data: { n: i },
+      source: `bulk:${i}`,
+    }))
+    await queuePushes(db, pushes, now)
+    // Queued again: every source is already there, nothing doubles.
+    await queuePushes(db, pushes, now)
+    const claimed = await claimPushes(db, [agentId], now)
+    expect(claimed).toHaveLength(11_000)
+    expect(claimed.at(-1)?.content).toBe('第10999条')
+  } finally {
+    await db.destroy()
   }
 })

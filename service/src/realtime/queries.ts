@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { jsonNumber, typed } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
+import { transaction } from '../db/transaction.js'
 
 /** A live session as the realtime link sees it. */
 export interface LinkSession {
@@ -44,23 +45,39 @@ export interface NewPush {
   source: string | null
 }
 
-/** Queues notices; one whose agent already has a notice from the same source is skipped. */
+/**
+ * Rows per INSERT of `queuePushes`: six values each, far below SQLite's 32,766 bound variables
+ * and PostgreSQL's 65,535 parameters per statement.
+ */
+const QUEUE_CHUNK = 1000
+
+/**
+ * Queues notices; one whose agent already has a notice from the same source is skipped. Many
+ * notices go in chunks of one transaction (the caller's, when it passes one): all or none.
+ */
 export async function queuePushes(db: Db, pushes: NewPush[], now: Date): Promise<void> {
   if (pushes.length === 0) return
-  await db
-    .insertInto('realtime_pushes')
-    .values(
-      pushes.map((p) => ({
-        agent_id: p.agentId,
-        content: p.content,
-        type: p.type,
-        data: p.data === undefined ? null : JSON.stringify(p.data),
-        source: p.source,
-        created_at: now.toISOString(),
-      })),
-    )
-    .onConflict((oc) => oc.columns(['agent_id', 'source']).doNothing())
-    .execute()
+  const createdAt = now.toISOString()
+  const insert = async (into: Db) => {
+    for (let i = 0; i < pushes.length; i += QUEUE_CHUNK) {
+      await into
+        .insertInto('realtime_pushes')
+        .values(
+          pushes.slice(i, i + QUEUE_CHUNK).map((p) => ({
+            agent_id: p.agentId,
+            content: p.content,
+            type: p.type,
+            data: p.data === undefined ? null : JSON.stringify(p.data),
+            source: p.source,
+            created_at: createdAt,
+          })),
+        )
+        .onConflict((oc) => oc.columns(['agent_id', 'source']).doNothing())
+        .execute()
+    }
+  }
+  if (pushes.length <= QUEUE_CHUNK || db.isTransaction) await insert(db)
+  else await transaction(db, insert)
 }
 
 /** A notice for every agent from one source (a release), made once per agent. */
