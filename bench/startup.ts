@@ -15,12 +15,13 @@
  * and the second's figures are also printed against the first's.
  */
 import { rmSync } from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { REGISTRY } from '../app/shell/registry'
 import type { RunningServer } from '../service/src/server'
 import { distFolder, launchBrowser } from '../tests/e2e/phone'
-import { median } from './median'
+import { spread } from './median'
 import { FLOOR_FRAME, FLOOR_PAGE, serveWithFloor } from './startupFloor'
 
 const RUNS = Number(process.argv[2] ?? 10)
@@ -53,8 +54,9 @@ const CARD_PAGES = [`/www/${REGISTRY.home.page}.html`, FLOOR_FRAME]
  * empty first document, and the browser would set up a script context for it on the pages'
  * one thread). In the host page it checks, before each frame is painted, whether the start
  * has ended, and reports the wall-clock time of the first frame that shows it through the
- * bench's binding. So the figure ends where the page shows the cards, not when the browser's
- * debugging protocol, busy with the page's other work, gets round to reporting them.
+ * bench's binding once that frame has been laid out and painted. So the figure ends where the
+ * page paints the cards, not when the browser's debugging protocol, busy with the page's other
+ * work, gets round to reporting them.
  */
 const WATCHER = `(() => {
   if (window.top !== window) {
@@ -72,8 +74,12 @@ const WATCHER = `(() => {
     ? () => window.__cardsShown && !document.querySelector('[data-native="splash"]') &&
         document.querySelector('[data-window="${REGISTRY.home.id}"]')?.getAttribute('aria-hidden') === 'false'
     : () => window.__cardsShown
+  // A message posted from a frame's callback is handled once that frame's style, layout and
+  // paint are done: the end is the frame that paints the cards, not the callback before it.
+  const afterPaint = new MessageChannel()
+  afterPaint.port1.onmessage = () => window.__startEnded(performance.timeOrigin + performance.now())
   const check = () => {
-    if (ended()) window.__startEnded(performance.timeOrigin + performance.now())
+    if (ended()) afterPaint.port2.postMessage(0)
     else requestAnimationFrame(check)
   }
   requestAnimationFrame(check)
@@ -124,6 +130,9 @@ const runs = new Map<Target, Runs>(targets.map((t) => [t, { phone: [], floor: []
 const WHICH = ['first', 'second'] as const
 const HOW = ['shown', 'reported'] as const
 
+const load = () => os.loadavg()[0].toFixed(1)
+const loadAtStart = load()
+
 try {
   for (const target of targets) {
     // Warm-up: the service's first compressions and queries.
@@ -144,31 +153,45 @@ try {
       }
     }
   }
-  console.log(`start-up, ${RUNS} interleaved runs (ms, medians; ratio = median of the runs' ratios)`)
-  console.log('  shown: host opened → the frame showing the cards; reported: → the protocol reporting it')
+  console.log(
+    `start-up, ${RUNS} interleaved runs; load average (1 min) ${loadAtStart} at the start, ${load()} at the end`,
+  )
+  console.log("  ms as median [min–max]; ratio = median [min–max] of the runs' ratios")
+  console.log('  shown: host opened → the frame painting the cards; reported: → the protocol reporting it')
   for (const target of targets) {
     const { phone, floor } = runs.get(target) as Runs
     if (targets.length > 1) console.log(`build ${target.name}: ${builds[targets.indexOf(target)]}`)
     for (const which of WHICH)
       for (const how of HOW) {
-        const p = median(phone.map((s) => s[which][how]))
-        const f = median(floor.map((s) => s[which][how]))
-        const ratio = median(phone.map((s, i) => s[which][how] / floor[i][which][how]))
-        console.log(
-          `  ${`${which} start, ${how}:`.padEnd(24)} phone ${p.toFixed(0).padStart(5)}   floor ${f.toFixed(0).padStart(5)}   ratio ${ratio.toFixed(2)}`,
+        const p = spread(
+          phone.map((s) => s[which][how]),
+          0,
         )
+        const f = spread(
+          floor.map((s) => s[which][how]),
+          0,
+        )
+        const ratio = spread(
+          phone.map((s, i) => s[which][how] / floor[i][which][how]),
+          2,
+        )
+        console.log(`  ${`${which} start, ${how}:`.padEnd(24)} phone ${p}   floor ${f}   ratio ${ratio}`)
       }
   }
   if (targets.length > 1) {
     const [a, b] = targets.map((t) => runs.get(t) as Runs)
-    console.log("build B against build A (median of the runs' ratios B/A)")
+    console.log("build B against build A (median [min–max] of the runs' ratios B/A)")
     for (const which of WHICH)
       for (const how of HOW) {
-        const phone = median(b.phone.map((s, i) => s[which][how] / a.phone[i][which][how]))
-        const floor = median(b.floor.map((s, i) => s[which][how] / a.floor[i][which][how]))
-        console.log(
-          `  ${`${which} start, ${how}:`.padEnd(24)} phone ${phone.toFixed(2)}   floor ${floor.toFixed(2)}`,
+        const phone = spread(
+          b.phone.map((s, i) => s[which][how] / a.phone[i][which][how]),
+          2,
         )
+        const floor = spread(
+          b.floor.map((s, i) => s[which][how] / a.floor[i][which][how]),
+          2,
+        )
+        console.log(`  ${`${which} start, ${how}:`.padEnd(24)} phone ${phone}   floor ${floor}`)
       }
   }
 } finally {
