@@ -1,3 +1,5 @@
+import http from 'node:http'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DISTRICTS } from '../../../contracts/index.js'
 import { insertProject } from '../db/seed-projects.js'
@@ -131,6 +133,58 @@ describe('newHouse/more conditions', () => {
     const body = await (await fetch(`${server.url}/api/newHouse/more?${qs}`)).json()
     expect(Array.isArray(body)).toBe(false)
     expect(body.success).toBe(false)
+  })
+})
+
+/** A GET as the bytes came, undecoded. */
+function getRaw(rawPath: string, headers: Record<string, string>) {
+  return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get(`${server.url}${rawPath}`, { headers }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }))
+      })
+      .on('error', reject)
+  })
+}
+
+const decode = (body: Buffer, encoding: string | undefined) =>
+  (encoding === 'br'
+    ? zlib.brotliDecompressSync(body)
+    : encoding === 'gzip'
+      ? zlib.gunzipSync(body)
+      : body
+  ).toString()
+
+describe('newHouse/more compressed', () => {
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br', sort: 'price' },
+    { accept: 'br;q=0, gzip', encoding: 'gzip', sort: 'referralPrice' },
+    { accept: '', encoding: undefined, sort: 'dealPrice' },
+  ])(
+    'a page of cards, made and then cached, goes out as $encoding for "$accept"',
+    async ({ accept, encoding, sort }) => {
+      const page = `/api/newHouse/more?App=1&index=0&sort=${sort}`
+      const plain = await (
+        await fetch(`${server.url}${page}`, { headers: { 'accept-encoding': 'identity' } })
+      ).text()
+      expect(plain).toContain('data-buildings-content="10"')
+      // The first compresses the page, the second is served the compressed bytes kept.
+      for (const _time of [1, 2]) {
+        const res = await getRaw(page, accept ? { 'accept-encoding': accept } : {})
+        expect(res.headers['content-encoding']).toBe(encoding)
+        expect(res.headers.vary).toBe('Accept-Encoding')
+        expect(decode(res.body, encoding)).toBe(plain)
+        if (encoding) expect(res.body.length).toBeLessThan(Buffer.byteLength(plain) / 4)
+      }
+    },
+  )
+
+  it('an empty page goes out as it is', async () => {
+    const res = await getRaw('/api/newHouse/more?App=1&index=9999', { 'accept-encoding': 'br, gzip' })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.body.length).toBe(0)
   })
 })
 

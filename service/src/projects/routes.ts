@@ -3,11 +3,12 @@ import { z } from 'zod'
 import { PATHS, routeOf } from '../../../contracts/index.js'
 import { clientAddress } from '../http/address.js'
 import { readInput } from '../http/body.js'
+import { chooseEncoding, EncodedAnswers } from '../http/compressed.js'
 import { issueCsrfToken, sameToken } from '../http/csrf.js'
 import type { AppEnv } from '../http/env.js'
 import { ok } from '../http/envelope.js'
 import { parse, Refusal } from '../http/errors.js'
-import { hasBody } from '../http/incoming.js'
+import { hasBody, requestHeader } from '../http/incoming.js'
 import { csrfTokenOf, currentSession } from '../http/sessions.js'
 import { ListQuery } from './conditions.js'
 import { projectDetail } from './detail.js'
@@ -73,17 +74,10 @@ async function viewerOf(c: Context<AppEnv>): Promise<string> {
   return `a:${clientAddress(c) ?? 'unknown'}`
 }
 
-/** The bytes of each list answer, encoded once: a page served again is written as it is. */
-const encodedAnswers = new WeakMap<ListAnswer, Uint8Array<ArrayBuffer>>()
-const utf8 = new TextEncoder()
-function encodedAnswer(answer: ListAnswer): Uint8Array<ArrayBuffer> {
-  let bytes = encodedAnswers.get(answer)
-  if (!bytes) {
-    bytes = utf8.encode('html' in answer ? answer.html : JSON.stringify(answer.json))
-    encodedAnswers.set(answer, bytes)
-  }
-  return bytes
-}
+/** The bytes of each list answer, encoded and compressed once: a page served again is written as it is. */
+const listBytes = new EncodedAnswers<ListAnswer>((answer) =>
+  'html' in answer ? answer.html : JSON.stringify(answer.json),
+)
 
 /** The project catalogue: list pages, search, hot names, the detail, pictures and registrations. */
 export function projectRoutes(api: Hono<AppEnv>): void {
@@ -92,10 +86,15 @@ export function projectRoutes(api: Hono<AppEnv>): void {
 
   api.get(`/${PATHS.projectList}`, async (c) => {
     const db = c.get('db')
-    const send = (answer: ListAnswer) =>
-      c.body(encodedAnswer(answer), 200, {
+    const send = (answer: ListAnswer) => {
+      const { body, encoding } = listBytes.bytes(answer, chooseEncoding(requestHeader(c, 'accept-encoding')))
+      const headers: Record<string, string> = {
         'Content-Type': 'html' in answer ? 'text/html; charset=UTF-8' : 'application/json',
-      })
+        Vary: 'Accept-Encoding',
+      }
+      if (encoding) headers['Content-Encoding'] = encoding
+      return c.body(body, 200, headers)
+    }
     // A query string seen before names its page without being parsed again; a body could add fields.
     const query = hasBody(c) ? undefined : queryString(c.req.url)
     const known = query === undefined ? undefined : listAnswers.keyOf(query)
