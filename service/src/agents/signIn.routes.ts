@@ -9,7 +9,7 @@ import { parse, Refusal } from '../http/errors.js'
 import { deviceUid, signIn } from '../http/sessions.js'
 import { verifyWeChatProfile } from '../wechat/index.js'
 import { agentIdByBoundWeChat } from './queries.js'
-import { MSG, releaseAttempt, reserveAttempt, verifyAccount } from './verification.js'
+import { MSG, recordFailure, releaseAttempt, reserveAttempt, verifyAccount } from './verification.js'
 
 const Uuid = z.string().trim().min(1).max(128)
 const PasswordLogin = z.object({
@@ -40,8 +40,14 @@ export function signInRoutes(api: Hono<AppEnv>): void {
     const uid = deviceUid(parse(z.object({ uuid: Uuid }), fields).uuid)
     // A forged or stale record counts against the device and the address like a wrong password.
     const attempt = await reserveAttempt(c, { uid })
-    const identity = await verifyWeChatProfile(c, fields)
-    if (!identity) throw new Refusal(MSG.wxInvalid)
+    const identity = await verifyWeChatProfile(c, fields).catch(async (err: unknown) => {
+      await recordFailure(c, attempt)
+      throw err
+    })
+    if (!identity) {
+      await recordFailure(c, attempt)
+      throw new Refusal(MSG.wxInvalid)
+    }
     await releaseAttempt(c, attempt)
     const agentId = await agentIdByBoundWeChat(c.get('db'), identity.openId)
     // A WeChat identity that no agent has bound yet goes to the binding screen.

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { RunningServer } from '../server.js'
 import { Client, startTestService } from '../testing.js'
+import { HASH_BUSY } from './passwords.js'
 import { BOUND_ALREADY } from './signIn.routes.js'
 import {
   ACCOUNT_FAILURE_LIMIT,
@@ -146,6 +147,18 @@ describe('login', () => {
       expect(answers.every((a) => a.success === false)).toBe(true)
     },
   )
+
+  it('refuses parallel right passwords only as busy: tries still being checked are no failures', async () => {
+    const accounts = ['13800000001', '13800000002', '13800000003', '13800000004']
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => login(accounts[i % 4], PASSWORD, `honest-${i}-${Math.random()}`)),
+    )
+    expect(answers.filter((a) => a.success).length).toBeGreaterThan(0)
+    expect(answers.filter((a) => !a.success).map((a) => a.msg)).toEqual(
+      answers.filter((a) => !a.success).map(() => HASH_BUSY),
+    )
+    for (const account of accounts) expect((await login(account, PASSWORD, 'later')).success).toBe(true)
+  })
 })
 
 describe('wxLogin', () => {

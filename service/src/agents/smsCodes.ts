@@ -1,7 +1,7 @@
 import type { Context } from 'hono'
 import { clientAddress } from '../http/address.js'
 import type { AppEnv } from '../http/env.js'
-import { deviceKey } from '../http/sessions.js'
+import { currentSession, deviceKey } from '../http/sessions.js'
 import { type SmsPurpose, sendCode } from '../sms/codes.js'
 import { inboxOf, smsProvider } from '../sms/index.js'
 
@@ -21,6 +21,7 @@ export async function sendSmsCode(
     purpose,
     phone,
     device: await deviceKey(c),
+    deviceUid: (await currentSession(c))?.deviceUid ?? null,
     address: clientAddress(c),
     inbox: inboxOf(c),
     now: c.get('now')(),

@@ -2,9 +2,9 @@ import type { Context } from 'hono'
 import { clientAddress } from '../http/address.js'
 import type { AppEnv } from '../http/env.js'
 import { Refusal } from '../http/errors.js'
-import { type LimitRule, type Reservation, release, reserve } from '../http/limits.js'
+import { type LimitRule, type Reservation, release, reserve, settle } from '../http/limits.js'
 import { isKnownDevice } from '../http/sessions.js'
-import { hashPassword, verifyPassword } from './passwords.js'
+import { HASH_BUSY, hashPassword, verifyPassword } from './passwords.js'
 import { credentialsByPhone } from './queries.js'
 
 type Ctx = Context<AppEnv>
@@ -57,7 +57,9 @@ const addressRule = (address: string): LimitRule => ({
 /**
  * Reserves one sign-in attempt of the device (and, unless `knownDevice`, of the account and the
  * client's address) before anything is checked, or refuses with the limit's message. The
- * attempt counts as a failure unless released after a success.
+ * attempt is pending until it is settled as a failure or released after a success. Attempts
+ * still pending fill the limit but lock nobody out: a try refused only because of them is
+ * told the service is busy.
  */
 export async function reserveAttempt(
   c: Ctx,
@@ -69,8 +71,9 @@ export async function reserveAttempt(
     if (subjects.phone !== undefined) rules.push(accountRule(subjects.phone))
     if (address) rules.push(addressRule(address))
   }
-  const result = await reserve(c.get('db'), rules, c.get('now')())
+  const result = await reserve(c.get('db'), rules, c.get('now')(), { pending: true })
   if (result.ok) return result.reservation
+  if (result.inFlight) throw new Refusal(HASH_BUSY)
   const scope = result.rule.scope
   if (scope === 'signin:address') throw new Refusal(MSG.addressSlowed(Math.ceil(result.retryAfterMs / 1000)))
   throw new Refusal(scope === 'signin:account' ? MSG.accountLocked : MSG.deviceLocked)
@@ -78,6 +81,9 @@ export async function reserveAttempt(
 
 /** Takes back a reserved attempt that succeeded, so it does not count as a failure. */
 export const releaseAttempt = (c: Ctx, attempt: Reservation) => release(c.get('db'), attempt)
+
+/** Records a reserved attempt that failed: from now on it counts towards the locks. */
+export const recordFailure = (c: Ctx, attempt: Reservation) => settle(c.get('db'), attempt)
 
 // Unknown accounts still cost one hash check, so the answer time does not tell which accounts exist.
 let decoyHash: Promise<string> | undefined
@@ -106,7 +112,10 @@ export async function verifyAccount(c: Ctx, phone: string, password: string, uid
     await releaseAttempt(c, attempt)
     throw err
   }
-  if (!agent || !matches) throw new Refusal(MSG.wrong)
+  if (!agent || !matches) {
+    await recordFailure(c, attempt)
+    throw new Refusal(MSG.wrong)
+  }
   await releaseAttempt(c, attempt)
   return agent.id
 }

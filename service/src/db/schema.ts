@@ -217,6 +217,8 @@ export interface LimitHitsTable {
   subject: string
   /** Milliseconds since the epoch: the limits compute waits from it in SQL. */
   at_ms: number
+  /** 1 while the attempt is reserved but not yet decided (see `reserve`'s `pending`). */
+  pending: Generated<number>
 }
 
 /** Devices an agent has signed in from; they pass the account's lock. */
@@ -369,12 +371,6 @@ export interface KeyTablesTable {
   used_at: string | null
 }
 
-export interface PayPasswordFailuresTable {
-  id: Generated<number>
-  agent_id: number
-  failed_at: string
-}
-
 /** A withdrawal to the agent's bound WeChat; `failed` ones were refunded into the balance. */
 export interface WithdrawalsTable {
   id: Generated<number>
@@ -499,7 +495,6 @@ export interface Database {
   settlements: SettlementsTable
   ledger: LedgerTable
   key_tables: KeyTablesTable
-  pay_password_failures: PayPasswordFailuresTable
   withdrawals: WithdrawalsTable
   orders: OrdersTable
   realtime_pushes: RealtimePushesTable

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../db/index.js'
 import { openTestDatabase } from '../testing.js'
-import { type LimitRule, release, reserve } from './limits.js'
+import { type LimitRule, lockedFor, release, reserve, settle } from './limits.js'
 
 let db: Db
 beforeAll(async () => {
@@ -59,5 +59,22 @@ describe('reserve', () => {
       t += (refused.ok ? 0 : refused.retryAfterMs) / 1000
     }
     expect(waits).toEqual([1000, 2000, 4000, 4000, 4000])
+  })
+
+  it('holds pending attempts under the limit but locks only on settled ones', async () => {
+    const rule: LimitRule = { scope: 'pending', subject: 'x', windowMs: 60_000, free: 2 }
+    const first = await reserve(db, [rule], at(0), { pending: true })
+    const second = await reserve(db, [rule], at(0), { pending: true })
+    if (!first.ok || !second.ok) throw new Error('refused')
+    expect(await reserve(db, [rule], at(1), { pending: true })).toMatchObject({ ok: false, inFlight: true })
+    expect(await lockedFor(db, rule, at(1))).toBe(0)
+    await settle(db, first.reservation)
+    await settle(db, second.reservation)
+    expect(await reserve(db, [rule], at(1), { pending: true })).toMatchObject({
+      ok: false,
+      inFlight: false,
+      retryAfterMs: 59_000,
+    })
+    expect(await lockedFor(db, rule, at(1))).toBe(59_000)
   })
 })

@@ -16,9 +16,12 @@ const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE
 
 /**
- * Send limits. Per number and per device (the asking session): one a minute, five an hour.
- * The address limit is a looser backstop against a client that drops its session cookie
- * to look like a new device (an office may share one address).
+ * Send limits, counted for each purpose apart, so sends of one purpose never block another.
+ * Per number and per device (the asking session): one a minute, five an hour. The address
+ * limit is a looser backstop against a client that drops its session cookie to look like a
+ * new device (an office may share one address). A withdrawal code goes only to the signed-in
+ * agent's own number, so it is limited by the agent's session and device alone: nobody else
+ * can spend its allowance.
  */
 export const LIMITS = { perMinute: 1, perHour: 5, perAddressHour: 60 } as const
 
@@ -36,6 +39,8 @@ export interface SendRequest {
   phone: string
   /** The asking device (its session token's hash), when it has one. */
   device: string | null
+  /** The signed-in session's device identifier, when it has one. */
+  deviceUid?: string | null
   /** The client's network address, when known. */
   address: string | null
   inbox: string | null
@@ -50,18 +55,31 @@ export interface SendRequest {
 
 const rulesFor = (req: SendRequest): LimitRule[] => {
   const rules: LimitRule[] = []
-  for (const [kind, subject] of [
-    ['phone', req.phone],
-    ['device', req.device],
-  ] as const) {
+  const own = req.purpose === 'withdraw'
+  const subjects = own
+    ? ([
+        ['session', req.device],
+        ['device', req.deviceUid ?? null],
+      ] as const)
+    : ([
+        ['phone', req.phone],
+        ['device', req.device],
+      ] as const)
+  for (const [kind, subject] of subjects) {
     if (subject === null) continue
+    const scope = `sms:${req.purpose}:${kind}`
     rules.push(
-      { scope: `sms:${kind}:minute`, subject, windowMs: MINUTE, free: LIMITS.perMinute },
-      { scope: `sms:${kind}:hour`, subject, windowMs: HOUR, free: LIMITS.perHour },
+      { scope: `${scope}:minute`, subject, windowMs: MINUTE, free: LIMITS.perMinute },
+      { scope: `${scope}:hour`, subject, windowMs: HOUR, free: LIMITS.perHour },
     )
   }
-  if (req.address)
-    rules.push({ scope: 'sms:address', subject: req.address, windowMs: HOUR, free: LIMITS.perAddressHour })
+  if (req.address && !own)
+    rules.push({
+      scope: `sms:${req.purpose}:address`,
+      subject: req.address,
+      windowMs: HOUR,
+      free: LIMITS.perAddressHour,
+    })
   return rules
 }
 
@@ -120,7 +138,9 @@ export async function sendCode(db: Db, provider: SmsProvider, req: SendRequest):
 
 /**
  * Checks a code and uses it up (once only). A wrong try counts towards burning the code, so
- * call this on its own, not inside a transaction that a refusal would roll back.
+ * call this on its own, not inside a transaction that a refusal would roll back. `thenCheck`
+ * runs once the code has matched, before it is used up: what it refuses leaves the code for
+ * another try (until its tries are spent), and nothing it checks is reached without the code.
  */
 export async function useCode(
   db: Db,
@@ -128,6 +148,7 @@ export async function useCode(
   phone: string,
   code: string,
   now: Date,
+  thenCheck?: () => Promise<void>,
 ): Promise<void> {
   const row = await db
     .selectFrom('sms_codes')
@@ -163,6 +184,7 @@ export async function useCode(
   if (taken.code_hash !== hashCode(purpose, phone, code)) {
     throw new Refusal(taken.attempts >= MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
+  await thenCheck?.()
   // The last try burnt the code in the same statement that took it: it was this request's.
   if (taken.attempts >= MAX_ATTEMPTS) return
   const used = await db

@@ -1,6 +1,7 @@
-import { hashPassword, verifyPassword } from '../agents/passwords.js'
+import { HASH_BUSY, hashPassword, verifyPassword } from '../agents/passwords.js'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../http/errors.js'
+import { type LimitRule, lockedFor, release, reserve, settle } from '../http/limits.js'
 
 /** Wrong payment passwords within the window that lock withdrawals until the window has passed. */
 export const MAX_PAY_PASSWORD_FAILURES = 5
@@ -35,44 +36,70 @@ export async function createPayPassword(db: Db, agentId: number, digits: string)
   if (Number(set.numUpdatedRows) !== 1) throw new Refusal(PAY_PASSWORD_MSG.exists)
 }
 
-async function recentFailures(db: Db, agentId: number, now: Date): Promise<string[]> {
-  const rows = await db
-    .selectFrom('pay_password_failures')
-    .select('failed_at')
-    .where('agent_id', '=', agentId)
-    .where('failed_at', '>', new Date(now.getTime() - PAY_LOCK_MS).toISOString())
-    .orderBy('failed_at', 'desc')
-    .execute()
-  return rows.map((r) => r.failed_at)
-}
+const payRule = (agentId: number): LimitRule => ({
+  scope: 'pay:password',
+  subject: String(agentId),
+  windowMs: PAY_LOCK_MS,
+  free: MAX_PAY_PASSWORD_FAILURES,
+})
+
+const lockedMessage = (waitMs: number) => PAY_PASSWORD_MSG.locked(Math.max(1, Math.ceil(waitMs / 60_000)))
 
 /** Refuses while wrong payment passwords lock the agent's withdrawals. */
 export async function refuseLockedWithdrawals(db: Db, agentId: number, now: Date): Promise<void> {
-  const failures = await recentFailures(db, agentId, now)
-  if (failures.length < MAX_PAY_PASSWORD_FAILURES) return
-  const unlockAt = Date.parse(failures[MAX_PAY_PASSWORD_FAILURES - 1]) + PAY_LOCK_MS
-  throw new Refusal(PAY_PASSWORD_MSG.locked(Math.max(1, Math.ceil((unlockAt - now.getTime()) / 60_000))))
+  const wait = await lockedFor(db, payRule(agentId), now)
+  if (wait > 0) throw new Refusal(lockedMessage(wait))
 }
 
-/** Checks the payment password; a wrong one counts towards the lock, a right one clears the count. */
+/**
+ * Checks the payment password; a wrong one counts towards the lock, a right one clears the
+ * count. The try is reserved under the limit before the hash is compared, so tries sent in
+ * parallel are compared no more often than the limit allows; a try refused only because
+ * others are still being compared is told the service is busy.
+ */
 export async function checkPayPassword(db: Db, agentId: number, digits: string, now: Date): Promise<void> {
-  await refuseLockedWithdrawals(db, agentId, now)
-  const row = await db
-    .selectFrom('agents')
-    .select('pay_password_hash')
-    .where('id', '=', agentId)
-    .executeTakeFirst()
-  const stored = row?.pay_password_hash
-  if (!stored) throw new Refusal(PAY_PASSWORD_MSG.none)
-  if (await verifyPassword(digits, stored)) {
-    await db.deleteFrom('pay_password_failures').where('agent_id', '=', agentId).execute()
+  const rule = payRule(agentId)
+  const reserved = await reserve(db, [rule], now, { pending: true })
+  if (!reserved.ok) throw new Refusal(reserved.inFlight ? HASH_BUSY : lockedMessage(reserved.retryAfterMs))
+  const attempt = reserved.reservation
+  let matches: boolean
+  try {
+    const row = await db
+      .selectFrom('agents')
+      .select('pay_password_hash')
+      .where('id', '=', agentId)
+      .executeTakeFirst()
+    const stored = row?.pay_password_hash
+    if (!stored) throw new Refusal(PAY_PASSWORD_MSG.none)
+    matches = await verifyPassword(digits, stored)
+  } catch (err) {
+    await release(db, attempt)
+    throw err
+  }
+  if (matches) {
+    await db
+      .deleteFrom('limit_hits')
+      .where('scope', '=', rule.scope)
+      .where('subject', '=', rule.subject)
+      .where('pending', '=', 0)
+      .execute()
+    await release(db, attempt)
     return
   }
-  await db
-    .insertInto('pay_password_failures')
-    .values({ agent_id: agentId, failed_at: now.toISOString() })
-    .execute()
-  const failed = (await recentFailures(db, agentId, now)).length
-  if (failed >= MAX_PAY_PASSWORD_FAILURES) await refuseLockedWithdrawals(db, agentId, now)
-  throw new Refusal(PAY_PASSWORD_MSG.wrong(MAX_PAY_PASSWORD_FAILURES - failed))
+  await settle(db, attempt)
+  const wait = await lockedFor(db, rule, now)
+  if (wait > 0) throw new Refusal(lockedMessage(wait))
+  throw new Refusal(PAY_PASSWORD_MSG.wrong(MAX_PAY_PASSWORD_FAILURES - (await failuresOf(db, rule, now))))
+}
+
+async function failuresOf(db: Db, rule: LimitRule, now: Date): Promise<number> {
+  const row = await db
+    .selectFrom('limit_hits')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('scope', '=', rule.scope)
+    .where('subject', '=', rule.subject)
+    .where('pending', '=', 0)
+    .where('at_ms', '>', now.getTime() - rule.windowMs)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }

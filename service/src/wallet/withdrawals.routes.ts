@@ -104,12 +104,15 @@ export function withdrawalRoutes(api: Hono<AppEnv>): void {
     if (!provider) throw new Refusal(WITHDRAW_MSG.noPayout)
     if (input.amount > (await balanceOf(db, agentId))) throw new Refusal(WITHDRAW_MSG.tooMuch)
     await refuseLockedWithdrawals(db, agentId, now)
-    // One key table, one password check, one SMS code: a repeated request stops at the first.
+    // One key table, one SMS code, one password check: a repeated request stops at the first.
+    // The password is compared only behind the right code, so without the agent's phone its
+    // answer is never reached.
     const digits = await spendKeyTable(db, session.id, input.pwd, now)
-    await checkPayPassword(db, agentId, digits, now)
     const agent = await profileOf(db, agentId)
     if (!agent) throw new Refusal('请先登录')
-    await useCode(db, 'withdraw', agent.phone, input.code, now)
+    await useCode(db, 'withdraw', agent.phone, input.code, now, () =>
+      checkPayPassword(db, agentId, digits, now),
+    )
     const msg = await withdraw(db, provider, {
       agentId,
       amountFen: input.amount,

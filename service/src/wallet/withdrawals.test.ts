@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { runAdmin } from '../admin/run.js'
 import { balanceOf } from '../commission/ledger.js'
 import type { RunningServer } from '../server.js'
-import { startTestService } from '../testing.js'
+import { InboxPhone, startTestService } from '../testing.js'
 import { KEY_TABLE_MSG, KEY_TABLE_TTL_MS } from './keyTables.js'
 import { MAX_PAY_PASSWORD_FAILURES, PAY_LOCK_MS, PAY_PASSWORD_MSG } from './payPassword.js'
 import { fund, typeOnKeypad, WalletPhone } from './testing.js'
@@ -250,8 +250,9 @@ describe('the payment password', () => {
   it('locks withdrawals after five wrong entries, even with the right one, until the lock has passed', async () => {
     const { id, phone } = await boundAgent(10_000)
     await createPassword(phone)
-    // The password is checked before the SMS code, so wrong entries need no code.
-    const attempt = async (digits: string, code = '000000') => {
+    // The password is compared only behind the right SMS code; one code serves the five tries.
+    const sent = await phone.withdrawalCode(server.db)
+    const attempt = async (digits: string, code = sent) => {
       const { key } = await phone.get('wx/payment/request-withdrawals')
       return phone.get('wx/payment/withdrawals', {
         username: '张三',
@@ -272,6 +273,57 @@ describe('the payment password', () => {
       success: true,
       msg: WITHDRAWAL_MSG.done,
     })
+  })
+})
+
+describe('the SMS code', () => {
+  it('is checked before the payment password: a wrong code tells nothing of the password', async () => {
+    const { phone } = await boundAgent(10_000)
+    await createPassword(phone)
+    const code = await phone.withdrawalCode(server.db)
+    const wrongCode = code === '000000' ? '000001' : '000000'
+    for (const digits of ['111111', PASSWORD]) {
+      const { key } = await phone.get('wx/payment/request-withdrawals')
+      const answer = await phone.get('wx/payment/withdrawals', {
+        username: '张三',
+        amount: 500,
+        pwd: typeOnKeypad(key, digits),
+        code: wrongCode,
+      })
+      expect(answer).toEqual({ success: false, msg: '验证码错误' })
+    }
+    // The refused tries compared no password: five wrong ones still remain before the lock.
+    const { key } = await phone.get('wx/payment/request-withdrawals')
+    expect(
+      (
+        await phone.get('wx/payment/withdrawals', {
+          username: '张三',
+          amount: 500,
+          pwd: typeOnKeypad(key, '111111'),
+          code,
+        })
+      ).msg,
+    ).toBe(PAY_PASSWORD_MSG.wrong(MAX_PAY_PASSWORD_FAILURES - 1))
+  })
+})
+
+describe('withdrawal codes', () => {
+  it("are limited by the agent's own session only: a stranger's reset sends for the number spend none", async () => {
+    const { id, phone } = await boundAgent()
+    const { phone: number } = await server.db
+      .selectFrom('agents')
+      .select('phone')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    for (let i = 0; i < 5; i++) {
+      advance(61_000)
+      expect((await new InboxPhone(server.url).post('forgetPwd/send', { phone: number })).msg).toBe(
+        '发送成功',
+      )
+    }
+    expect(await phone.get('wx/payment/withdrawals-send-code')).toMatchObject({ success: true })
+    advance(30_000)
+    expect((await phone.get('wx/payment/withdrawals-send-code')).msg).toBe('发送太频繁，请30秒后再试')
   })
 })
 

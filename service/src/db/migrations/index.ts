@@ -22,6 +22,7 @@ export const MIGRATIONS = [
   '0013_realtime',
   '0014_chat',
   '0015_sandbox_texts',
+  '0016_limit_pending',
 ] as const
 
 /**
