@@ -3,6 +3,7 @@ import { join, relative, resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import { PAGES } from './app/pages'
 import { FIRST_WINDOWS } from './app/shell/registry'
+import { frameScript } from './runtime/browser/frameMode'
 import { publicKeyForBuild } from './service/src/updates/signingKey'
 
 const root = import.meta.dirname
@@ -71,6 +72,20 @@ function launchPlan(): Plugin {
   }
 }
 
+/** Decides in the host page's head, before the first paint, whether the phone is drawn or fills the screen. */
+function frameDecision(): Plugin {
+  return {
+    name: 'frame-decision',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(_html, ctx) {
+        if (!ctx.filename.endsWith(PAGES['index.html'])) return
+        return [{ tag: 'script', children: frameScript(), injectTo: 'head' }]
+      },
+    },
+  }
+}
+
 /** The service worker that serves installed packages: part of the host, at a fixed address. */
 const PACKAGE_WORKER = 'package-sw'
 
@@ -78,7 +93,7 @@ export default defineConfig(({ command }) => ({
   root,
   base: '/',
   publicDir: false,
-  plugins: [launchPlan(), appLayout()],
+  plugins: [frameDecision(), launchPlan(), appLayout()],
   // The host page verifies resource packages against this key; no package can change it.
   define: command === 'build' ? { __PACKAGE_PUBLIC_KEY__: JSON.stringify(publicKeyForBuild()) } : {},
   build: {

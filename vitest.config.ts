@@ -72,6 +72,18 @@ export default defineConfig({
           fileParallelism: true,
         },
       },
+      {
+        // The start-up journeys again on a phone (touch, 390×844, mobile), where the host
+        // fills the screen instead of drawing a phone.
+        test: {
+          name: 'e2e-phone',
+          environment: 'node',
+          include: ['tests/e2e/startup.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          env: { PHONE_PROFILE: 'phone' },
+        },
+      },
     ],
   },
 })

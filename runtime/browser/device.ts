@@ -40,6 +40,15 @@ export class BrowserDevice implements Device {
 
   setStatusBarColor(color: string): void {
     this.statusBar.style.backgroundColor = color
+    // The system's own status bar, where the phone lets the page colour it.
+    const doc = this.statusBar.ownerDocument
+    let meta = doc.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+    if (!meta) {
+      meta = doc.createElement('meta')
+      meta.name = 'theme-color'
+      doc.head.append(meta)
+    }
+    meta.content = color
   }
 
   lockPortrait(): void {

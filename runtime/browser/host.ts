@@ -7,6 +7,7 @@ import { BrowserFeedback, BrowserSplash } from './feedback'
 import { BrowserFileChooser } from './fileChooser'
 import { BrowserLifecycle } from './lifecycle'
 import { BrowserNotices } from './notices'
+import { actAsThePhone } from './onPhone'
 import { SandboxPayment } from './payment'
 import { BrowserProtectedStorage } from './protectedStorage'
 import { BrowserWidgets } from './pullToRefresh'
@@ -141,6 +142,7 @@ async function attach(page: Window): Promise<Runtime> {
 }
 
 el('[aria-label="返回键"]').addEventListener('click', back)
+actAsThePhone(window, back, lifecycle)
 el('[aria-label="主屏幕"]').addEventListener('click', () => lifecycle.moveToBackground())
 el('[data-native="app-icon"]').addEventListener('click', () => lifecycle.bringToForeground())
 el('[data-native="shade-handle"]').addEventListener('click', () => {

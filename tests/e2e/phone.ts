@@ -102,8 +102,27 @@ export function toast(phone: Phone, text: string): Promise<void> {
   return phone.page.locator('[data-native="toast"]', { hasText: text }).first().waitFor()
 }
 
+/**
+ * The screen a journey runs on: the desktop (the host draws the phone) or a phone itself
+ * (touch, 390×844, mobile), where the host fills the screen. `PHONE_PROFILE=phone` makes
+ * the phone every journey's default.
+ */
+export type Profile = 'desktop' | 'phone'
+
+const PROFILES: Record<Profile, Parameters<Browser['newContext']>[0]> = {
+  desktop: { viewport: { width: 420, height: 760 } },
+  phone: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 },
+}
+
+function defaultProfile(): Profile {
+  return process.env.PHONE_PROFILE === 'phone' ? 'phone' : 'desktop'
+}
+
 export interface PhoneOptions {
   os?: 'ios' | 'android'
+  profile?: Profile
+  /** Extra query of the host page's address (e.g. `frame=1`). */
+  query?: string
   /** Local storage as the app left it on an earlier start. */
   storage?: Record<string, string>
   /** Finish the guide beforehand (the default), so the app starts straight on the home tab. */
@@ -124,10 +143,12 @@ export class Phone {
     readonly context: BrowserContext,
     readonly origin: string,
     private readonly server?: RunningServer,
+    readonly profile: Profile = 'desktop',
   ) {}
 
   static async open(h: Harness, options: PhoneOptions = {}): Promise<Phone> {
-    const context = await h.browser.newContext({ viewport: { width: 420, height: 760 } })
+    const profile = options.profile ?? defaultProfile()
+    const context = await h.browser.newContext(PROFILES[profile])
     await options.prepare?.(context)
     const page = await context.newPage()
     page.on('pageerror', (e) => console.error('page error:', e.message))
@@ -143,7 +164,7 @@ export class Phone {
         (ws) => ws.close(),
       )
     }
-    const phone = new Phone(page, context, h.server.url, h.server)
+    const phone = new Phone(page, context, h.server.url, h.server, profile)
     phone.reportOnFailure()
     const storage = { ...(options.guideDone === false ? {} : { lauchFlag: '2' }), ...options.storage }
     if (Object.keys(storage).length > 0) {
@@ -153,7 +174,10 @@ export class Phone {
       }, storage)
     }
     // Not until `load`: that waits for every window's page, and a test may be holding one back.
-    await page.goto(`${h.server.url}/?os=${options.os ?? 'android'}`, { waitUntil: 'domcontentloaded' })
+    const query = options.query ? `&${options.query}` : ''
+    await page.goto(`${h.server.url}/?os=${options.os ?? 'android'}${query}`, {
+      waitUntil: 'domcontentloaded',
+    })
     return phone
   }
 
@@ -266,7 +290,8 @@ export class Phone {
   }
 
   async screenshot(name: string): Promise<void> {
-    await this.page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) })
+    const file = this.profile === 'phone' ? `phone-${name}` : name
+    await this.page.screenshot({ path: path.join(SCREENSHOTS, `${file}.png`) })
   }
 
   close(): Promise<void> {

@@ -1,0 +1,20 @@
+import type { AppLifecycle } from '../definitions/device'
+import { fillsScreen } from './frameMode'
+import { followSystemBack } from './systemBack'
+
+/**
+ * What changes when the host fills a real phone's screen: the phone's own back is the back
+ * key, and the app is in front only while its page is shown. The drawn phone keeps its keys.
+ */
+export function actAsThePhone(
+  win: Window,
+  back: () => void,
+  lifecycle: AppLifecycle & { bringToForeground(): void },
+): void {
+  if (!fillsScreen(win.document)) return
+  followSystemBack(win, back, lifecycle)
+  win.document.addEventListener('visibilitychange', () => {
+    if (win.document.visibilityState === 'hidden') lifecycle.moveToBackground()
+    else lifecycle.bringToForeground()
+  })
+}
