@@ -94,6 +94,9 @@ export interface ChatClientEvents {
   'chat read': (chatId: number | string) => void
 }
 
+/** The payload of `chat  close` when a sign-in on the same device replaced the room's session. */
+export const CHAT_REPLACED = 'replaced'
+
 /** The chat room's own link: what the server sends. */
 export interface ChatServerEvents {
   /** "1" on success. */
@@ -104,7 +107,11 @@ export interface ChatServerEvents {
   'chat new alert': (text: string) => void
   /** A native alert; once dismissed the room closes. */
   'chat new alert close': (text: string) => void
-  /** The room closes at once. The name has two blanks between its words. */
+  /**
+   * The room closes at once. The name has two blanks between its words. With the payload
+   * `CHAT_REPLACED` its session was replaced by a sign-in on the same device (切换账号): the room
+   * closes without bringing the home tab forward.
+   */
   'chat  close': (payload?: unknown) => void
   /** Ignored. */
   new_msg: (payload?: unknown) => void

@@ -84,6 +84,7 @@ function bindingScreen(ctx: PageContext) {
       } else {
         rt.ui.toast('登录成功,下回可直接用微信登录。')
         rt.storage.setItem(KEYS.isLogin, 'true')
+        void tamvo.getUserData()
         // An existing user centre still shows the signed-out state: refresh it.
         findWindow(rt, 'user')?.invoke('getUserInfo')
         rt.windows.launch().show('none')

@@ -68,6 +68,8 @@ function signInScreen(ctx: PageContext) {
   function succeed(): void {
     rt.ui.showWaiting('正在处理')
     rt.storage.setItem(KEYS.isLogin, 'true')
+    // The stored account and name are the new agent's from now on (设置 shows them).
+    void tamvo.getUserData()
     nav.showWeb('user')
     me.on('close', () => {
       findWindow(rt, 'user')?.invoke('getUserInfo')

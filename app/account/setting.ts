@@ -7,6 +7,12 @@ import './setting.css'
 const PUSH_ON = '1'
 const PUSH_OFF = '0'
 
+/** The signed-in account and name, as the latest sign-in stored them. */
+export function showAccount(doc: Document, storage: Pick<KeyValueStorage, 'getItem'>): void {
+  ;(doc.getElementById('phone') as HTMLElement).textContent = storage.getItem(KEYS.phone) ?? ''
+  ;(doc.getElementById('username') as HTMLElement).textContent = storage.getItem(KEYS.username) ?? ''
+}
+
 /** Fills the settings rows from storage and wires their taps; the switch writes `pushMsg`. */
 export function showSettings(
   doc: Document,
@@ -14,8 +20,7 @@ export function showSettings(
   nav: Pick<Navigation, 'showWeb' | 'login' | 'aboutUs'>,
 ): void {
   const byId = (id: string) => doc.getElementById(id) as HTMLElement
-  byId('phone').textContent = storage.getItem(KEYS.phone) ?? ''
-  byId('username').textContent = storage.getItem(KEYS.username) ?? ''
+  showAccount(doc, storage)
   const toggle = byId('pushMsg') as HTMLInputElement
   toggle.checked = storage.getItem(KEYS.pushMsg) === PUSH_ON
   toggle.addEventListener('change', () => storage.setItem(KEYS.pushMsg, toggle.checked ? PUSH_ON : PUSH_OFF))
@@ -33,7 +38,9 @@ export function showSettings(
 
 /** The settings screen (window `setting`). */
 export const screen = defineScreen('setting', {
-  ready({ rt, nav }) {
+  ready({ rt, nav, WEBVIEWTHIS }) {
     showSettings(document, rt.storage, nav)
+    // 切换账号 leaves this window hidden underneath: it shows the new account when shown again.
+    WEBVIEWTHIS.on('show', () => showAccount(document, rt.storage))
   },
 })

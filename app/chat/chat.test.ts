@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ChatMessage } from '../../contracts'
+import { CHAT_REPLACED, type ChatMessage } from '../../contracts'
 import type { PageContext } from '../shell/page'
 import { ServiceFailure } from '../shell/service'
 import { screen } from './chat'
@@ -176,6 +176,13 @@ describe('the room’s link', () => {
     room.server(event, '您已被移出')
     dismiss(room.ui.alert)
     expect(room.showWeb).toHaveBeenCalledWith('home')
+    expect(room.close).toHaveBeenCalled()
+  })
+
+  it('closes without bringing home forward when a sign-in on this device replaced its session', async () => {
+    const room = await start()
+    room.server('chat  close', CHAT_REPLACED)
+    expect(room.showWeb).not.toHaveBeenCalledWith('home')
     expect(room.close).toHaveBeenCalled()
   })
 })

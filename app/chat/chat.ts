@@ -1,4 +1,5 @@
 import {
+  CHAT_REPLACED,
   type ChatHistoryAnswer,
   type ChatInitAnswer,
   type ChatMessage,
@@ -172,7 +173,12 @@ function openLink(ctx: PageContext, room: Room, p: Parts): ChatLink {
     if (typeof text === 'string' && text !== '') ctx.rt.ui.toast(text)
   })
   link.on('chat new alert close', (text) => ctx.rt.ui.alert(String(text ?? ''), () => leave(ctx), '橡岭'))
-  link.on('chat  close', () => leave(ctx))
+  link.on('chat  close', (payload) => {
+    // A sign-in on this device replaced the room's session (切换账号): the sign-in decides what
+    // shows; the room just goes, and the new agent's opens afresh.
+    if (payload === CHAT_REPLACED) ctx.WEBVIEWTHIS.close()
+    else leave(ctx)
+  })
   link.on('new_msg', () => {})
   return link
 }

@@ -243,3 +243,62 @@ describe('notices', () => {
     expect((await phone.windowIds()).sort()).toEqual(before)
   })
 })
+
+describe('切换账号', () => {
+  it('moves the link and the chat to the new agent and lands on the user centre', async () => {
+    const phone = await phoneOnHome()
+    await phone.signIn('13800000002')
+    const agentId = async (account: string) =>
+      (
+        await h.server.db
+          .selectFrom('agents')
+          .select('id')
+          .where('phone', '=', account)
+          .executeTakeFirstOrThrow()
+      ).id
+    const [first, second] = [await agentId('13800000002'), await agentId('13800000003')]
+    await phone.tapTab('圈子')
+    await phone.waitShown('chat')
+    // The room covers the tab bar; its back key shows the home tab.
+    await phone.page.getByRole('button', { name: '返回键' }).click()
+    await phone.waitHidden('chat')
+    await (await phone.frame('chat')).evaluate(() => {
+      ;(window as unknown as { previousAgent: boolean }).previousAgent = true
+    })
+    await phone.tapTab('我')
+    const centre = await phone.ready('userIndex', 'getUserInfo')
+    await centre.getByText('设置', { exact: true }).click()
+    const settings = await phone.ready('setting')
+    await settings.getByText('切换账号').click()
+    const login = await phone.ready('login')
+    await login.getByPlaceholder('请输入帐号').fill('13800000003')
+    await login.getByPlaceholder('请输入密码').fill('xiangling2026')
+    await login.getByRole('button', { name: '登 录' }).click()
+    await phone.waitGone('login')
+    // The previous agent's room went quietly (the new agent's may be preloaded already):
+    // the sign-in's user centre stays in front.
+    await expect
+      .poll(async () => {
+        const room = await phone.page.$('iframe[data-window-id="chat"]')
+        const frame = await room?.contentFrame()
+        return frame ? frame.evaluate(() => 'previousAgent' in window).catch(() => true) : false
+      })
+      .toBe(false)
+    await new Promise((r) => setTimeout(r, 2500))
+    expect(await phone.shownIds()).toContain('userIndex')
+    expect(await phone.activeTab()).toEqual(['user'])
+    await phone.screenshot('switch-account-centre')
+
+    await h.server.realtime.pushes.notify([
+      { agentId: first, content: '给前一位经纪人的通知', type: 'server', source: null },
+      { agentId: second, content: '给现在这位经纪人的通知', type: 'server', source: null },
+    ])
+    await notices(phone).filter({ hasText: '给现在这位经纪人的通知' }).waitFor({ state: 'attached' })
+    expect(await notices(phone).filter({ hasText: '给前一位经纪人的通知' }).count()).toBe(0)
+
+    await centre.getByText('设置', { exact: true }).click()
+    await phone.waitShown('setting')
+    await settings.locator('#phone', { hasText: '13800000003' }).waitFor()
+    await phone.screenshot('switch-account-settings')
+  })
+})

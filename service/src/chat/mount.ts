@@ -20,11 +20,18 @@ export function mountChat(realtime: RunningRealtime, db: Db, signals: Signals, n
       realtime.pushes.chatCountsChanged(agents).catch((err) => logError('chat unread push failed', err))
     },
   })
-  const off = signals.on('sessions ended', () => chat.sweep())
+  const offs = [
+    signals.on('sessions ended', () => chat.sweep()),
+    // 切换账号: the previous agent's rooms on this device close quietly; the new agent's room opens anew.
+    signals.on('session rotated', (e) => {
+      if (e.fromSessionId !== null) chat.replaced(e.fromSessionId)
+    }),
+  ]
   return {
     sweep: () => chat.sweep(),
+    replaced: (sessionId) => chat.replaced(sessionId),
     stop() {
-      off()
+      for (const off of offs) off()
       chat.stop()
     },
   }

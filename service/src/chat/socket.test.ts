@@ -5,6 +5,7 @@ import { io as connect, type Socket } from 'socket.io-client'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import {
   CHAT_MESSAGE_MAX,
+  CHAT_REPLACED,
   type ChatClientEvents,
   type ChatMessage,
   type ChatServerEvents,
@@ -49,8 +50,8 @@ afterAll(async () => {
 })
 
 /** A chat room's connection carrying the client's session cookie (if any), logged in with `uid`. */
-function room(client: Client | null, uid: string): Room {
-  const socket: Room = connect(`http://127.0.0.1:${port}`, {
+function room(client: Client | null, uid: string, on = port): Room {
+  const socket: Room = connect(`http://127.0.0.1:${on}`, {
     transports: ['websocket'],
     forceNew: true,
     extraHeaders: client?.token ? { cookie: `token=${client.token}` } : {},
@@ -235,5 +236,16 @@ describe('a room whose session ends', () => {
     await client.post('/api/logout', {})
     await closed
     await vi.waitFor(() => expect(socket.connected).toBe(false))
+  })
+
+  // On the service's own realtime server, where the chat hears its sign-ins.
+  it('is told it was replaced when another sign-in on the same device ends its session', async () => {
+    const client = new Client(server.url)
+    await client.signInAs(2, 'device-switching')
+    const socket = room(client, deviceUid('device-switching'), server.settings.realtimePort)
+    expect(await loginAnswer(socket)).toBe('success')
+    const closed = new Promise((resolve) => socket.once('chat  close', resolve))
+    await client.signInAs(3, 'device-switching')
+    expect(await closed).toBe(CHAT_REPLACED)
   })
 })

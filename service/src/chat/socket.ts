@@ -2,6 +2,7 @@ import type { Server, Socket } from 'socket.io'
 import { z } from 'zod'
 import {
   CHAT_MESSAGE_MAX,
+  CHAT_REPLACED,
   type ChatClientEvents,
   type ChatServerEvents,
   jsonText,
@@ -38,6 +39,8 @@ export interface ChatDeps {
 export interface ChatHandle {
   /** Closes the rooms whose session has ended, now rather than at the next periodic check. */
   sweep(): void
+  /** Closes the rooms of a session that a sign-in on the same device replaced, telling them so. */
+  replaced(sessionId: number): void
   /** Stops the periodic session check; the sockets stay with the server. */
   stop(): void
 }
@@ -121,8 +124,8 @@ export function registerChat(host: HostServer, deps: ChatDeps): ChatHandle {
     return null
   }
 
-  function close(socket: { emit: ChatSocket['emit']; disconnect(close?: boolean): unknown }) {
-    socket.emit('chat  close', '')
+  function close(socket: { emit: ChatSocket['emit']; disconnect(close?: boolean): unknown }, payload = '') {
+    socket.emit('chat  close', payload)
     socket.disconnect(true)
   }
 
@@ -211,5 +214,12 @@ export function registerChat(host: HostServer, deps: ChatDeps): ChatHandle {
   const timer = setInterval(sweep, deps.sweepMs ?? 2000)
   timer.unref()
 
-  return { sweep, stop: () => clearInterval(timer) }
+  const replaced = (sessionId: number) => {
+    void (async () => {
+      for (const s of await io.in(CHAT_ROOM).local.fetchSockets())
+        if (agentOf(s)?.sessionId === sessionId) close(s, CHAT_REPLACED)
+    })().catch((err) => logError('chat replaced-session close failed', err))
+  }
+
+  return { sweep, replaced, stop: () => clearInterval(timer) }
 }

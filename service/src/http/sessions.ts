@@ -214,9 +214,11 @@ export async function signIn(c: Ctx, agentId: number, uid: string | null): Promi
   if (previous) await endRow(c, previous.id)
   const session = await createSession(c, { agentId, deviceUid: uid, csrfToken })
   if (uid !== null) await rememberDevice(c, agentId, uid)
-  // A realtime link opened with the old cookie belongs to this device: it follows the sign-in.
+  // The device's realtime links (opened with the old cookie, or moved to the old session by an
+  // earlier sign-in) follow the sign-in.
   c.get('signals').emit('session rotated', {
     fromTokenHash: oldToken && TOKEN_PATTERN.test(oldToken) ? hashToken(oldToken) : null,
+    fromSessionId: previous?.id ?? null,
     sessionId: session.id,
     agentId,
     deviceUid: uid,

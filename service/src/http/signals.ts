@@ -6,9 +6,13 @@ import { logError } from './log.js'
  * screens announce news they marked seen. Listeners run after the change is stored.
  */
 export interface SignalMap {
-  /** A sign-in replaced the session of the cookie whose token hashes to `fromTokenHash`. */
+  /**
+   * A sign-in replaced the session of the cookie whose token hashes to `fromTokenHash`; when
+   * that cookie held a session (a pre-session row or an earlier sign-in), it was `fromSessionId`.
+   */
   'session rotated': {
     fromTokenHash: string | null
+    fromSessionId: number | null
     sessionId: number
     agentId: number
     deviceUid: string | null

@@ -138,6 +138,40 @@ describe('check login', () => {
     expect(h.socket.id).toBe(id)
   })
 
+  // 切换账号: the second sign-in replaces a session the link was moved to by the first one.
+  it('moves the link to the agent of a second sign-in on the same device, so the first one’s notices stay away', async () => {
+    const client = new Client(server.url)
+    await client.csrfToken()
+    const h = link(client.token)
+    login(h, 'phone-switch')
+    expect(await checkLogin(h)).toEqual({ success: false })
+    let mark = h.events.length
+    await client.signInAs(agents['13800000002'], 'phone-switch')
+    expect(await checkLogin(h, mark)).toEqual({ success: true })
+    mark = h.events.length
+    await client.signInAs(agents['13800000003'], 'phone-switch')
+    expect(await checkLogin(h, mark)).toEqual({ success: true })
+    await h.next('customers unread num', mark)
+
+    const switched = h.events.length
+    const customerId = await referToAdviser('13911110009')
+    await server.realtime.relay.events()
+    await new Promise((r) => setTimeout(r, 200))
+    expect(h.events.slice(switched).filter(([e]) => e === 'push message')).toEqual([])
+    // The first agent's notice waits for a device of theirs instead.
+    const waiting = await server.db
+      .selectFrom('realtime_pushes')
+      .select('delivered_at')
+      .where('agent_id', '=', agents['13800000002'])
+      .where('content', '=', '您收到一位新的转介客户「林女士」')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    expect({ customerId: customerId > 0, delivered: waiting.delivered_at }).toEqual({
+      customerId: true,
+      delivered: null,
+    })
+  })
+
   // The opening request was sent with the pre-session's cookie while the sign-in was under way
   // and is read only once the sign-in has replaced that token; a request sent after it is not.
   it.each([

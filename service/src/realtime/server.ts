@@ -176,7 +176,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<RunningRe
   })
 
   // Each process moves the connections it holds; signals from the others are raised here too.
-  const local = async (room: string) =>
+  const local = async (room: string | string[]) =>
     (await io.in(room).local.fetchSockets()).filter((s) => 'conn' in s) as unknown as LinkSocket[]
   const unshare = shareSignals(signals, peers)
   peers.on('pushes waiting', (agentIds) => {
@@ -195,11 +195,19 @@ export async function startRealtime(options: RealtimeOptions): Promise<RunningRe
     socket.join(ROOMS.session(sessionId))
   }
 
+  // A sign-in moves every connection of the device: those still on the cookie they were opened
+  // with, and those an earlier sign-in moved to the session this one replaced (切换账号), so none
+  // keeps the previous agent's room.
   signals.on('session rotated', (e) => {
-    if (e.fromTokenHash === null) return
-    const from = e.fromTokenHash
-    signIns.heard(from, e.sessionId, now())
-    void local(ROOMS.token(from)).then((sockets) => {
+    if (e.fromTokenHash !== null) signIns.heard(e.fromTokenHash, e.sessionId, now())
+    const rooms = [
+      ...(e.fromTokenHash !== null ? [ROOMS.token(e.fromTokenHash)] : []),
+      ...(e.fromSessionId !== null && e.fromSessionId !== e.sessionId
+        ? [ROOMS.session(e.fromSessionId)]
+        : []),
+    ]
+    if (rooms.length === 0) return
+    void local(rooms).then((sockets) => {
       for (const socket of sockets) {
         void serial(socket, async () => {
           follow(socket, e.sessionId)
