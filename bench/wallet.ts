@@ -1,23 +1,28 @@
 /**
  * Balance payments under load, in one run: 100 concurrent clients of one agent (wrk in its
  * own process, keep-alive, all with that agent's session) buying 1-month VIP terms from the
- * balance, beside the app's bare route behind the same middleware. Rounds interleave the
- * two; a ratio is the median of the rounds' ratios. Afterwards the books are checked: the
- * balance is the opening amount less the paid orders' prices, the ledger sums to it, each
- * paid order has exactly one ledger row and the balance never went below zero.
+ * balance, for an agent whose ledger holds 10,000 earlier rows and for one whose ledger holds
+ * only the funding row, beside the app's bare route behind the same middleware. Each round
+ * takes two new agents and measures the three interleaved; a ratio is the median of the
+ * rounds' ratios. Afterwards the books are checked for every agent: the balance is the
+ * funding less the paid orders' prices, the ledger sums to it, each paid order has exactly
+ * one ledger row, and every row's running balance is the sum of the rows up to it.
  * Run by hand (needs wrk): npx tsx bench/wallet.ts [rounds]
  */
+import { sql } from 'kysely'
 import { VIP_TERMS } from '../contracts'
-import { balanceOf } from '../service/src/commission/ledger'
+import { insertAgent } from '../service/src/agents/queries'
+import type { Db } from '../service/src/db'
+import { transaction } from '../service/src/db/transaction'
+import { balanceOf, credit } from '../service/src/ledger'
 import { Client, startTestService } from '../service/src/testing'
-import { fund } from '../service/src/wallet/testing'
 import { median } from './median'
 import { requestsPerSecond, requireWrk } from './wrk'
 
 const ROUNDS = Number(process.argv[2] ?? 5)
 const CLIENTS = 100
-const AGENT = 4
-const OPENING_FEN = 100_000_000_000
+const PRIOR_ROWS = 10_000
+const FUNDING_FEN = 100_000_000_000
 const PRICE = VIP_TERMS.find((t) => t.months === 1)?.priceFen ?? 0
 
 requireWrk()
@@ -25,81 +30,101 @@ requireWrk()
 const server = await startTestService({
   extraRoutes: (api) => api.get('/bench/bare', (c) => c.text('ok')),
 })
-try {
+const db = server.db
+const at = new Date()
+let agents = 0
+
+/** A new agent signed in on a client, funded, with `prior` settlement rows before the funding. */
+async function agentWith(prior: number): Promise<{ id: number; funded: number; cookie: string }> {
+  const id = await insertAgent(db, {
+    phone: `1370000${String(++agents).padStart(4, '0')}`,
+    username: '',
+    passwordHash: 'x',
+    inviterPhone: null,
+    createdAt: at,
+  })
+  await transaction(db, async (tx) => {
+    for (let i = 0; i < prior; i++)
+      await credit(tx, { agentId: id, amountFen: 1, kind: 'settlement', ref: `bench-${id}-${i}`, at })
+    await credit(tx, { agentId: id, amountFen: FUNDING_FEN, kind: 'opening', ref: `bench-${id}`, at })
+  })
   const client = new Client(server.url)
-  await client.signInAs(AGENT)
-  const start = await balanceOf(server.db, AGENT)
-  await fund(server.db, AGENT, OPENING_FEN)
-  const opening = start + OPENING_FEN
-  const headers = { Cookie: `token=${client.token}` }
-  const targets: Record<string, string> = {
-    "app's bare route": `${server.url}/api/bench/bare`,
-    'balance payment, VIP 1 month': `${server.url}/api/yue/payment/index?type=vip&months=1`,
-  }
-  const names = Object.keys(targets)
-  const load = { connections: CLIENTS, threads: 4, headers }
-  for (const name of names) await requestsPerSecond(targets[name], { ...load, seconds: 1 }) // warm-up
-  const rates: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]))
-  const ratios: number[] = []
-  for (let round = 0; round < ROUNDS; round++) {
-    const order = round % 2 ? [...names].reverse() : names
-    const got: Record<string, number> = {}
-    for (const name of order) got[name] = await requestsPerSecond(targets[name], load)
-    for (const name of names) rates[name].push(got[name])
-    ratios.push(got[names[1]] / got[names[0]])
-  }
+  await client.signInAs(id, `bench-${id}`)
+  return { id, funded: prior + FUNDING_FEN, cookie: `token=${client.token}` }
+}
 
-  console.log(`throughput: ${ROUNDS} interleaved rounds of 2 s, ${CLIENTS} concurrent clients of one agent`)
-  console.log(`${'what'.padEnd(34)}${'req/s'.padStart(9)}`)
-  for (const name of names) console.log(`  ${name.padEnd(32)}${median(rates[name]).toFixed(0).padStart(9)}`)
-  console.log(`  payments × bare route (median)  ${median(ratios).toFixed(3).padStart(9)}`)
-
-  const db = server.db
+/** Whether the agent's books hold: see the header. */
+async function booksHold(db: Db, agent: { id: number; funded: number }): Promise<boolean> {
   const paid = await db
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('agent_id', '=', AGENT)
+    .where('agent_id', '=', agent.id)
     .where('status', '=', 'paid')
     .executeTakeFirstOrThrow()
-  const rows = await db
-    .selectFrom('ledger')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('amount_fen').as('sum')])
-    .where('agent_id', '=', AGENT)
-    .where('kind', '=', 'payment')
-    .executeTakeFirstOrThrow()
-  const unmatched = await db
+  const payments = await db
     .selectFrom('orders')
     .leftJoin('ledger', (j) =>
       j.onRef('ledger.ref', '=', 'orders.order_no').on('ledger.kind', '=', 'payment'),
     )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('orders.agent_id', '=', AGENT)
-    .where('ledger.id', 'is', null)
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.count<number>('ledger.id').as('rows')])
+    .where('orders.agent_id', '=', agent.id)
     .executeTakeFirstOrThrow()
-  const balance = await balanceOf(db, AGENT)
-  const ledgerSum = Number(
-    (
-      await db
-        .selectFrom('ledger')
-        .select((eb) => eb.fn.sum<number>('amount_fen').as('s'))
-        .where('agent_id', '=', AGENT)
-        .executeTakeFirstOrThrow()
-    ).s,
-  )
-  const expected = opening - Number(paid.n) * PRICE
-  const ok =
-    balance === expected &&
-    ledgerSum === balance &&
-    Number(rows.n) === Number(paid.n) &&
-    Number(rows.sum) === -Number(paid.n) * PRICE &&
-    Number(unmatched.n) === 0 &&
+  const drift = await sql<{ n: number }>`
+    select count(*) as n from (
+      select balance_fen, sum(amount_fen) over (order by seq) as prefix, seq,
+        row_number() over (order by seq) as place
+      from ledger where agent_id = ${agent.id}
+    ) as rows where balance_fen != prefix or seq != place`.execute(db)
+  const balance = await balanceOf(db, agent.id)
+  return (
+    balance === agent.funded - Number(paid.n) * PRICE &&
+    Number(payments.n) === Number(payments.rows) &&
+    Number(drift.rows[0].n) === 0 &&
     balance >= 0
-  console.log(`final balance check: ${ok ? 'OK' : 'FAILED'}`)
-  console.log(`  paid orders ${paid.n}, ledger payment rows ${rows.n}, orders without a row ${unmatched.n}`)
-  console.log(
-    `  opening ${opening} fen − ${paid.n} × ${PRICE} = ${expected}; balance ${balance}; ledger sum ${ledgerSum}`,
   )
-  if (!ok) process.exitCode = 1
+}
+
+try {
+  const names = ["app's bare route", 'payment, no earlier rows', `payment, ${PRIOR_ROWS} earlier rows`]
+  const pay = `${server.url}/api/yue/payment/index?type=vip&months=1`
+  const load = { connections: CLIENTS, threads: 4 }
+  const warm = await agentWith(0)
+  await requestsPerSecond(`${server.url}/api/bench/bare`, { ...load, seconds: 1 })
+  await requestsPerSecond(pay, { ...load, seconds: 1, headers: { Cookie: warm.cookie } })
+  const everyAgent = [warm]
+  const rates: number[][] = names.map(() => [])
+  const vsBare: number[] = []
+  const withHistory: number[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    const fresh = await agentWith(0)
+    const long = await agentWith(PRIOR_ROWS)
+    everyAgent.push(fresh, long)
+    const targets = [
+      () => requestsPerSecond(`${server.url}/api/bench/bare`, load),
+      () => requestsPerSecond(pay, { ...load, headers: { Cookie: fresh.cookie } }),
+      () => requestsPerSecond(pay, { ...load, headers: { Cookie: long.cookie } }),
+    ]
+    const order = round % 2 ? [2, 1, 0] : [0, 1, 2]
+    const got: number[] = []
+    for (const i of order) got[i] = await targets[i]()
+    for (const [i, rate] of got.entries()) rates[i].push(rate)
+    vsBare.push(got[1] / got[0])
+    withHistory.push(got[2] / got[1])
+  }
+
+  console.log(`throughput: ${ROUNDS} interleaved rounds of 2 s, ${CLIENTS} concurrent clients of one agent`)
+  console.log(`${'what'.padEnd(38)}${'req/s'.padStart(9)}`)
+  for (const [i, name] of names.entries())
+    console.log(`  ${name.padEnd(36)}${median(rates[i]).toFixed(0).padStart(9)}`)
+  console.log(`  payments × bare route (median)      ${median(vsBare).toFixed(3).padStart(9)}`)
+  console.log(`  ${PRIOR_ROWS} earlier rows × none (median) ${median(withHistory).toFixed(3).padStart(9)}`)
+
+  const failed = []
+  for (const agent of everyAgent) if (!(await booksHold(db, agent))) failed.push(agent.id)
+  console.log(
+    `books of ${everyAgent.length} agents: ${failed.length === 0 ? 'OK' : `FAILED for ${failed.join(', ')}`}`,
+  )
+  if (failed.length > 0) process.exitCode = 1
 } finally {
   await server.close()
 }

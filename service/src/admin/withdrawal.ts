@@ -3,7 +3,7 @@ import { pendingWithdrawals, settleWithdrawal } from '../wallet/withdrawals.js'
 import { type AdminCommand, UsageError } from './command.js'
 
 /**
- * Settles a withdrawal whose payout outcome the provider could not tell: `paid`, or `failed`
+ * Settles a withdrawal whose transfer outcome the provider could not tell: `paid`, or `failed`
  * with the provider's description (the amount goes back into the balance). Without
  * arguments, lists the pending ones.
  */

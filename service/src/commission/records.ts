@@ -2,10 +2,7 @@ import { type CommissionStage, PENDING_FROM_STATE, SETTLEABLE_FROM_STATE } from 
 import type { Db } from '../db/index.js'
 import { transaction } from '../db/transaction.js'
 import { Refusal } from '../http/errors.js'
-import { balanceOf, recordChange } from './ledger.js'
-
-/** The ledger kind of a settlement paid into the balance; its ref is the settlement's id. */
-export const SETTLEMENT_KIND = 'settlement'
+import { balanceOf, credit } from '../ledger/index.js'
 
 /**
  * Moves a referral's commission on when its follow-up reaches `state`, in the follow-up's
@@ -125,7 +122,7 @@ export async function applySettlement(
  * Pays a settlement into the agent's balance: the settlement and its commissions paid and
  * the ledger row, in one transaction. A settlement is paid once.
  */
-export async function payOut(
+export async function paySettlement(
   db: Db,
   settlementId: number,
   now: Date,
@@ -147,10 +144,10 @@ export async function payOut(
       .where('settlement_id', '=', settlementId)
       .execute()
     if (s.amount_fen > 0)
-      await recordChange(tx, {
+      await credit(tx, {
         agentId: s.agent_id,
         amountFen: s.amount_fen,
-        kind: SETTLEMENT_KIND,
+        kind: 'settlement',
         ref: String(settlementId),
         at: now,
       })

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildingField, settlementField } from '../../../contracts/index.js'
 import { runAdmin } from '../admin/run.js'
+import { balanceOf } from '../ledger/index.js'
 import type { RunningServer } from '../server.js'
 import { Client, startTestService } from '../testing.js'
-import { balanceOf, recordChange } from './ledger.js'
 import { amountsOf } from './records.js'
 
 let server: RunningServer
@@ -166,23 +166,5 @@ describe('payout', () => {
     [[], 0],
   ])('answers %j with exit code %i', async (argv, code) => {
     expect((await admin(...argv)).code).toBe(code)
-  })
-})
-
-describe('the ledger', () => {
-  it('refuses a change outside a transaction, a change recorded twice and a balance below zero', async () => {
-    const agentId = ids['13800000003']
-    const change = { agentId, amountFen: 100, kind: 'test', ref: 'once', at: new Date() }
-    await expect(recordChange(server.db, change)).rejects.toThrow(/transaction/)
-    await server.db.transaction().execute((tx) => recordChange(tx, change))
-    await expect(server.db.transaction().execute((tx) => recordChange(tx, change))).rejects.toThrow(
-      '该笔款项已入账',
-    )
-    const balance = await balanceOf(server.db, agentId)
-    const overdraw = { ...change, amountFen: -(balance + 1), ref: 'overdraw' }
-    await expect(server.db.transaction().execute((tx) => recordChange(tx, overdraw))).rejects.toThrow(
-      '余额不足',
-    )
-    expect(await balanceOf(server.db, agentId)).toBe(balance)
   })
 })

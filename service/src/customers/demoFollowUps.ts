@@ -1,4 +1,4 @@
-import { applySettlement, payOut } from '../commission/records.js'
+import { applySettlement, paySettlement } from '../commission/records.js'
 import type { Db } from '../db/index.js'
 import { addFollowUp } from './followUps.js'
 import { insertCustomer } from './queries.js'
@@ -106,7 +106,7 @@ export async function seedDemoFollowUps(db: Db, agentIds: number[], now: Date): 
       .where('referral_id', '=', referralId)
       .executeTakeFirstOrThrow()
     const { id: settlementId } = await applySettlement(db, referrerId, [commission.id], tick())
-    if (s.settle === 'paid') await payOut(db, settlementId, tick())
+    if (s.settle === 'paid') await paySettlement(db, settlementId, tick())
   }
 
   let made = 0

@@ -350,14 +350,20 @@ export interface SettlementsTable {
   paid_at: string | null
 }
 
-/** One change of an agent's balance, in fen; the balance is the sum. `kind` + `ref` names the change once. */
+/** One change of an agent's balance, in fen, with the balance after it. `kind` + `ref` names the change once. */
 export interface LedgerTable {
   id: Generated<number>
   agent_id: number
+  /** Positive in, negative out. */
   amount_fen: number
+  /** A money move's name (see the ledger's kinds). */
   kind: string
   ref: string
   created_at: string
+  /** The row's place among the agent's rows, from 1; unique per agent. */
+  seq: number
+  /** The agent's balance after this row. */
+  balance_fen: number
 }
 
 /** A keypad key table handed to one session: ten opaque values (JSON list), used at most once. */

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { balanceLock, balanceOf, recordChange } from '../commission/ledger.js'
 import { openTestDatabase } from '../testing.js'
 import type { Db } from './index.js'
 import { seedDemo } from './seed.js'
@@ -49,30 +48,5 @@ describe('transaction', () => {
       })
     await Promise.all([increment(firstRead, secondRead), increment(secondRead, firstRead)])
     expect(await counter(db)).toBe(2)
-  })
-
-  it('queues debits naming the balance lock behind one still open', async () => {
-    const agentId = 4
-    const balance = await balanceOf(db, agentId)
-    expect(balance).toBeGreaterThan(0)
-    const debited = gate()
-    const release = gate()
-    const debitAll = (ref: string) => (tx: Db) =>
-      recordChange(tx, { agentId, amountFen: -balance, kind: 'test-debit', ref, at: new Date() })
-    const first = transaction(
-      db,
-      async (tx) => {
-        await debitAll('first')(tx)
-        debited.open()
-        await release.opened
-      },
-      { locks: [balanceLock(agentId)] },
-    )
-    await debited.opened
-    const second = transaction(db, debitAll('second'), { locks: [balanceLock(agentId)] })
-    setTimeout(release.open, 100)
-    await first
-    await expect(second).rejects.toThrow('余额不足')
-    expect(await balanceOf(db, agentId)).toBe(0)
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decideApplication, fileApplication } from '../agents/upgrades.js'
-import { balanceOf } from '../commission/ledger.js'
+import { balanceOf } from '../ledger/index.js'
 import type { RunningServer } from '../server.js'
 import { Client, startTestService } from '../testing.js'
 import { orderRequest } from './orders.js'

@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js'
 import type { ServiceOrdersTable } from '../db/schema.js'
 import { transaction } from '../db/transaction.js'
 import { Refusal } from '../http/errors.js'
-import { type CreditBalance, creditBalance } from './balance.js'
+import { credit } from '../ledger/index.js'
 import type { ArchiveNumberResult, MortgageFreezeResult, OrderRequest } from './orders.js'
 
 /** An order unanswered this long after it was placed is refunded in full. */
@@ -141,11 +141,7 @@ export async function answerOrder(
 }
 
 /** Refunds every order left unanswered past its time to its buyer's balance, each once. */
-export async function refundOverdueOrders(
-  db: Db,
-  at: Date,
-  credit: CreditBalance = creditBalance,
-): Promise<number> {
+export async function refundOverdueOrders(db: Db, at: Date): Promise<number> {
   const due = await db
     .selectFrom('service_orders')
     .select('id')
@@ -166,7 +162,7 @@ export async function refundOverdueOrders(
       await credit(tx, {
         agentId: order.buyer_id,
         amountFen: order.price_fen,
-        kind: 'refund',
+        kind: 'check-refund',
         ref: `order-${id}`,
         at,
       })

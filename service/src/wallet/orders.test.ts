@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { WeChatPayOrder } from '../../../contracts/index.js'
-import { balanceOf } from '../commission/ledger.js'
+import { balanceOf } from '../ledger/index.js'
 import type { RunningServer } from '../server.js'
 import { startTestService } from '../testing.js'
 import { NOTICE_MSG } from './notices.js'

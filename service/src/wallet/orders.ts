@@ -1,13 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { balanceLock, recordChange } from '../commission/ledger.js'
 import type { Db } from '../db/index.js'
 import { transaction } from '../db/transaction.js'
 import { Refusal } from '../http/errors.js'
+import { debit, withBalanceLock } from '../ledger/index.js'
 import type { PaidOrder, PricedOrder } from './orderTypes.js'
 import { ORDER_TYPES } from './orderTypes.js'
 import type { PaymentNotice } from './payProvider.js'
-
-export const PAYMENT_KIND = 'payment'
 
 export const ORDER_MSG = {
   unknownType: '不支持的订单类型',
@@ -75,27 +73,17 @@ export async function payFromBalance(
   priced: PricedOrder,
   now: Date,
 ): Promise<string> {
-  return transaction(
-    db,
-    async (tx) => {
-      const { id, orderNo } = await insertOrder(tx, agentId, type, priced, 'yuepay', now)
-      await recordChange(tx, {
-        agentId,
-        amountFen: -priced.amountFen,
-        kind: PAYMENT_KIND,
-        ref: orderNo,
-        at: now,
-      })
-      await markPaid(
-        tx,
-        { id, orderNo, agentId, type, amountFen: priced.amountFen, params: priced.params },
-        null,
-        now,
-      )
-      return orderNo
-    },
-    { locks: [balanceLock(agentId)] },
-  )
+  return withBalanceLock(db, agentId, async (tx) => {
+    const { id, orderNo } = await insertOrder(tx, agentId, type, priced, 'yuepay', now)
+    await debit(tx, { agentId, amountFen: priced.amountFen, kind: 'payment', ref: orderNo, at: now })
+    await markPaid(
+      tx,
+      { id, orderNo, agentId, type, amountFen: priced.amountFen, params: priced.params },
+      null,
+      now,
+    )
+    return orderNo
+  })
 }
 
 /** Creates an unpaid order for a payment channel; it is paid when the provider's notice arrives. */
@@ -122,32 +110,28 @@ export async function applyPaymentNotice(db: Db, notice: PaymentNotice, now: Dat
     .where('order_no', '=', notice.orderNo)
     .executeTakeFirst()
   if (!owner) throw new Refusal(ORDER_MSG.noNotice)
-  return transaction(
-    db,
-    async (tx) => {
-      const order = await tx
-        .selectFrom('orders')
-        .select(['id', 'order_no', 'agent_id', 'type', 'params', 'amount_fen', 'channel'])
-        .where('order_no', '=', notice.orderNo)
-        .executeTakeFirst()
-      if (!order || order.channel === 'yuepay') throw new Refusal(ORDER_MSG.noNotice)
-      if (order.amount_fen !== notice.amountFen) throw new Refusal(ORDER_MSG.amountMismatch)
-      return markPaid(
-        tx,
-        {
-          id: order.id,
-          orderNo: order.order_no,
-          agentId: order.agent_id,
-          type: order.type,
-          amountFen: order.amount_fen,
-          params: JSON.parse(order.params) as PaidOrder['params'],
-        },
-        notice.transactionId,
-        now,
-      )
-    },
-    { locks: [balanceLock(owner.agent_id)] },
-  )
+  return withBalanceLock(db, owner.agent_id, async (tx) => {
+    const order = await tx
+      .selectFrom('orders')
+      .select(['id', 'order_no', 'agent_id', 'type', 'params', 'amount_fen', 'channel'])
+      .where('order_no', '=', notice.orderNo)
+      .executeTakeFirst()
+    if (!order || order.channel === 'yuepay') throw new Refusal(ORDER_MSG.noNotice)
+    if (order.amount_fen !== notice.amountFen) throw new Refusal(ORDER_MSG.amountMismatch)
+    return markPaid(
+      tx,
+      {
+        id: order.id,
+        orderNo: order.order_no,
+        agentId: order.agent_id,
+        type: order.type,
+        amountFen: order.amount_fen,
+        params: JSON.parse(order.params) as PaidOrder['params'],
+      },
+      notice.transactionId,
+      now,
+    )
+  })
 }
 
 /** One of the agent's orders by its number. */

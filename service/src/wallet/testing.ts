@@ -1,7 +1,8 @@
 // Helpers for the wallet's tests and benchmark: a signed-in phone with an SMS inbox, and the keypad.
 import { randomBytes } from 'node:crypto'
-import { recordChange } from '../commission/ledger.js'
 import type { Db } from '../db/index.js'
+import { transaction } from '../db/transaction.js'
+import { credit } from '../ledger/index.js'
 import { readLatestSmsCode } from '../sms/testing.js'
 import { InboxPhone } from '../testing.js'
 
@@ -28,12 +29,12 @@ export const typeOnKeypad = (key: unknown, digits: string): string =>
 
 /** Puts `fen` into the agent's balance, as an opening row of the ledger. */
 export async function fund(db: Db, agentId: number, fen: number, now = new Date()): Promise<void> {
-  await db.transaction().execute((tx) =>
-    recordChange(tx, {
+  await transaction(db, (tx) =>
+    credit(tx, {
       agentId,
       amountFen: fen,
-      kind: 'test-funding',
-      ref: randomBytes(8).toString('hex'),
+      kind: 'opening',
+      ref: `test-${randomBytes(8).toString('hex')}`,
       at: now,
     }),
   )

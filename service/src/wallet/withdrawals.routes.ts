@@ -3,7 +3,6 @@ import { z } from 'zod'
 import { MIN_WITHDRAWAL_FEN, PATHS } from '../../../contracts/index.js'
 import { profileOf, weChatBindingOf } from '../agents/queries.js'
 import { sendSmsCode } from '../agents/smsCodes.js'
-import { balanceOf } from '../commission/ledger.js'
 import { recordTime } from '../customers/time.js'
 import { readInput } from '../http/body.js'
 import { requireCsrf } from '../http/csrf.js'
@@ -11,9 +10,9 @@ import type { AppEnv } from '../http/env.js'
 import { envelope, ok } from '../http/envelope.js'
 import { parse, Refusal } from '../http/errors.js'
 import { requireAgent } from '../http/sessions.js'
+import { balanceOf } from '../ledger/index.js'
 import { useCode } from '../sms/codes.js'
 import { issueKeyTable, spendKeyTable } from './keyTables.js'
-import { payoutProvider } from './payout.js'
 import {
   checkPayPassword,
   createPayPassword,
@@ -21,11 +20,12 @@ import {
   PAY_PASSWORD_MSG,
   refuseLockedWithdrawals,
 } from './payPassword.js'
+import { transferProvider } from './transfer.js'
 import { withdraw, withdrawalsOf } from './withdrawals.js'
 
 export const WITHDRAW_MSG = {
   needWx: '您尚未绑定微信账户',
-  noPayout: '提现服务暂未开通',
+  noTransfer: '提现服务暂未开通',
   tooLittle: '提现金额不能少于一元',
   tooMuch: '提现金额不能超过可取金额',
   noName: '必须输入微信实名认证的真实姓名',
@@ -100,8 +100,8 @@ export function withdrawalRoutes(api: Hono<AppEnv>): void {
     if (input.code === '') throw new Refusal(WITHDRAW_MSG.noCode)
     const openId = await boundOpenId(c, agentId)
     if (openId === null) throw new Refusal(WITHDRAW_MSG.needWx, { needWx: true })
-    const provider = payoutProvider(c.get('settings'))
-    if (!provider) throw new Refusal(WITHDRAW_MSG.noPayout)
+    const provider = transferProvider(c.get('settings'))
+    if (!provider) throw new Refusal(WITHDRAW_MSG.noTransfer)
     if (input.amount > (await balanceOf(db, agentId))) throw new Refusal(WITHDRAW_MSG.tooMuch)
     await refuseLockedWithdrawals(db, agentId, now)
     // One key table, one SMS code, one password check: a repeated request stops at the first.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { runAdmin } from '../admin/run.js'
-import { balanceOf } from '../commission/ledger.js'
+import { balanceOf } from '../ledger/index.js'
 import type { RunningServer } from '../server.js'
 import { InboxPhone, startTestService } from '../testing.js'
 import { KEY_TABLE_MSG, KEY_TABLE_TTL_MS } from './keyTables.js'

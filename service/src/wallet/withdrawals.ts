@@ -1,12 +1,9 @@
-import { balanceLock, recordChange } from '../commission/ledger.js'
 import type { Db } from '../db/index.js'
 import { transaction } from '../db/transaction.js'
 import { Refusal } from '../http/errors.js'
 import { logError } from '../http/log.js'
-import type { PayoutProvider, PayoutResult } from './payout.js'
-
-export const WITHDRAWAL_KIND = 'withdrawal'
-export const REFUND_KIND = 'withdrawal-refund'
+import { credit, debit, withBalanceLock } from '../ledger/index.js'
+import type { TransferProvider, TransferResult } from './transfer.js'
 
 export const WITHDRAWAL_MSG = {
   done: '提现成功',
@@ -23,43 +20,39 @@ export interface WithdrawalRequest {
 }
 
 /**
- * Debits the balance and hands the transfer to the payout provider. The debit and the
+ * Debits the balance and hands the transfer to the transfer provider. The debit and the
  * withdrawal row are one transaction; a transfer the provider refuses is refunded in one
  * more, so the ledger always matches the withdrawals. An outcome the provider cannot tell
  * leaves the withdrawal pending and its amount debited, until the administrator settles it
  * (`npm run admin -- withdrawal`).
  */
-export async function withdraw(db: Db, provider: PayoutProvider, req: WithdrawalRequest): Promise<string> {
+export async function withdraw(db: Db, provider: TransferProvider, req: WithdrawalRequest): Promise<string> {
   const at = req.now.toISOString()
-  const id = await transaction(
-    db,
-    async (tx) => {
-      const row = await tx
-        .insertInto('withdrawals')
-        .values({
-          agent_id: req.agentId,
-          amount_fen: req.amountFen,
-          username: req.verifiedName,
-          open_id: req.openId,
-          status: 'pending',
-          created_at: at,
-          settled_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await recordChange(tx, {
-        agentId: req.agentId,
-        amountFen: -req.amountFen,
-        kind: WITHDRAWAL_KIND,
-        ref: String(row.id),
-        at: req.now,
+  const id = await withBalanceLock(db, req.agentId, async (tx) => {
+    const row = await tx
+      .insertInto('withdrawals')
+      .values({
+        agent_id: req.agentId,
+        amount_fen: req.amountFen,
+        username: req.verifiedName,
+        open_id: req.openId,
+        status: 'pending',
+        created_at: at,
+        settled_at: null,
       })
-      return row.id
-    },
-    { locks: [balanceLock(req.agentId)] },
-  )
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await debit(tx, {
+      agentId: req.agentId,
+      amountFen: req.amountFen,
+      kind: 'withdrawal',
+      ref: String(row.id),
+      at: req.now,
+    })
+    return row.id
+  })
 
-  let result: PayoutResult
+  let result: TransferResult
   try {
     result = await provider.transfer({
       reference: `w${id}`,
@@ -68,7 +61,7 @@ export async function withdraw(db: Db, provider: PayoutProvider, req: Withdrawal
       amountFen: req.amountFen,
     })
   } catch (e) {
-    logError('payout outcome unknown', e, { withdrawal: id })
+    logError('transfer outcome unknown', e, { withdrawal: id })
     throw new Refusal(WITHDRAWAL_MSG.unknown)
   }
   await settleWithdrawal(db, id, result, req.now)
@@ -77,10 +70,10 @@ export async function withdraw(db: Db, provider: PayoutProvider, req: Withdrawal
 }
 
 /**
- * Records the payout's outcome of a pending withdrawal, once: paid, or failed and refunded
+ * Records the transfer's outcome of a pending withdrawal, once: paid, or failed and refunded
  * into the balance in the same transaction. Refuses a withdrawal that is not pending.
  */
-export async function settleWithdrawal(db: Db, id: number, result: PayoutResult, now: Date): Promise<void> {
+export async function settleWithdrawal(db: Db, id: number, result: TransferResult, now: Date): Promise<void> {
   const at = now.toISOString()
   await transaction(db, async (tx) => {
     const row = await tx
@@ -101,17 +94,17 @@ export async function settleWithdrawal(db: Db, id: number, result: PayoutResult,
       .executeTakeFirst()
     if (Number(settled.numUpdatedRows) !== 1) throw new Refusal(`提现${id}已有结果`)
     if (!result.paid)
-      await recordChange(tx, {
+      await credit(tx, {
         agentId: row.agent_id,
         amountFen: row.amount_fen,
-        kind: REFUND_KIND,
+        kind: 'withdrawal-refund',
         ref: String(id),
         at: now,
       })
   })
 }
 
-/** Withdrawals whose payout outcome is not known yet, oldest first, with the agent's phone. */
+/** Withdrawals whose transfer outcome is not known yet, oldest first, with the agent's phone. */
 export function pendingWithdrawals(db: Db) {
   return db
     .selectFrom('withdrawals')

@@ -23,6 +23,7 @@ export const MIGRATIONS = [
   '0014_chat',
   '0015_sandbox_texts',
   '0016_limit_pending',
+  '0017_ledger_balance',
 ] as const
 
 /**
