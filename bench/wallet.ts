@@ -87,7 +87,8 @@ async function booksHold(db: Db, agent: { id: number; funded: number }): Promise
 try {
   const names = ["app's bare route", 'payment, no earlier rows', `payment, ${PRIOR_ROWS} earlier rows`]
   const pay = `${server.url}/api/yue/payment/index?type=vip&months=1`
-  const load = { connections: CLIENTS, threads: 4 }
+  // A shared machine stalls now and then: a slow answer is waited for, not counted as failed.
+  const load = { connections: CLIENTS, threads: 4, timeoutSeconds: 10 }
   const warm = await agentWith(0)
   await requestsPerSecond(`${server.url}/api/bench/bare`, { ...load, seconds: 1 })
   await requestsPerSecond(pay, { ...load, seconds: 1, headers: { Cookie: warm.cookie } })

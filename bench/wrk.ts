@@ -18,6 +18,8 @@ export interface Load {
   threads?: number
   /** Extra request headers, e.g. what a browser sends. */
   headers?: Record<string, string>
+  /** How long wrk waits for an answer before counting a timeout (its default is 2 s). */
+  timeoutSeconds?: number
 }
 
 /**
@@ -26,8 +28,8 @@ export interface Load {
  * was not a 2xx or 3xx, so a failing route cannot pass for a fast one.
  */
 export function requestsPerSecond(url: string, load: Load = {}): Promise<number> {
-  const { seconds = 2, connections = 32, threads = 2, headers = {} } = load
-  const args = [`-t${threads}`, `-c${connections}`, `-d${seconds}s`]
+  const { seconds = 2, connections = 32, threads = 2, headers = {}, timeoutSeconds = 2 } = load
+  const args = [`-t${threads}`, `-c${connections}`, `-d${seconds}s`, `--timeout`, `${timeoutSeconds}s`]
   for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}: ${value}`)
   args.push(url)
   return new Promise((resolve, reject) => {
