@@ -5,7 +5,7 @@ import { defineConfig } from 'vite'
 const root = import.meta.dirname
 const MIGRATIONS = 'service/src/db/migrations'
 
-// The service as plain JavaScript for production: one module next to its sources, with the
+// The service as plain JavaScript for production (the service and the admin commands): one module each next to its sources, with the
 // packages left as imports from node_modules. Development runs the sources through tsx.
 // The migrations stay files of their own beside it, since the service loads each by its name.
 export default defineConfig({
@@ -23,6 +23,7 @@ export default defineConfig({
     rolldownOptions: {
       input: {
         main: join(root, 'service/src/main.ts'),
+        admin: join(root, 'service/src/admin/main.ts'),
         ...Object.fromEntries(
           readdirSync(join(root, MIGRATIONS))
             .filter((f) => /^\d{4}_\w+\.ts$/.test(f))

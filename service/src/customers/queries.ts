@@ -60,7 +60,13 @@ export function ownCustomer(db: Db, agentId: number, customerId: number) {
 }
 
 export async function projectExists(db: Db, id: number): Promise<boolean> {
-  return (await db.selectFrom('projects').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+  const row = await db
+    .selectFrom('projects')
+    .select('id')
+    .where('id', '=', id)
+    .where('published', '=', 1)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 /** The names of those of the projects that exist. */

@@ -22,6 +22,8 @@ export interface AgentsTable {
   identity_id: Generated<number>
   /** Scrypt hash of the six-digit payment password; null until the agent creates one. */
   pay_password_hash: Generated<string | null>
+  /** Set while the agent is disabled by an operator. */
+  disabled_at: Generated<string | null>
 }
 
 export interface SessionsTable {
@@ -60,6 +62,10 @@ export interface ProjectsTable {
   /** Short labels shown on the card, separated by "|". */
   tags: string
   created_at: string
+  /** 0 while an operator keeps the project out of the app. */
+  published: Generated<number>
+  /** The operators' order within featured and not; lower first. */
+  position: Generated<number>
 }
 
 export interface ProjectHouseTypesTable {
@@ -140,6 +146,8 @@ export interface UploadsTable {
   mime: string
   bytes: Uint8Array
   created_at: string
+  /** The operator who stored it for the catalogue, or null. */
+  operator_id: Generated<number | null>
 }
 
 /** A customer (buyer) of the agent who entered it, with the customer's needs. */
@@ -304,6 +312,8 @@ export interface UpgradeApplicationsTable {
   state: 'pending' | 'approved' | 'refused'
   created_at: string
   decided_at: string | null
+  /** Why it was refused, as the agent was told; "" otherwise. */
+  reason: Generated<string>
 }
 
 /** A follow-up of a referral by its receiving side; one per state, reached in order. */
@@ -471,7 +481,59 @@ export interface SandboxTextsTable {
   sent_at: string
 }
 
+/** The operators' roles, by their Chinese names. */
+export type OperatorRole = '目录' | '财务' | '审核' | '管理员'
+
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  role: OperatorRole
+  password_hash: string
+  /** Base32 TOTP secret. */
+  totp_secret: string
+  /** The last TOTP time step accepted. */
+  totp_step: Generated<number>
+  disabled: Generated<number>
+  created_at: string
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>
+  /** SHA-256 hex of the cookie token. */
+  token_hash: string
+  operator_id: number
+  csrf_token: string
+  created_at: string
+  last_seen_at: string
+  expires_at: string
+  ended_at: string | null
+}
+
+export interface AuditLogTable {
+  id: Generated<number>
+  operator_id: number | null
+  actor: string
+  action: string
+  subject: string
+  before: string | null
+  after: string | null
+  created_at: string
+}
+
+export interface BannerSlidesTable {
+  id: Generated<number>
+  /** Picture path relative to the service's base address. */
+  picture: string
+  alt: string
+  target: string
+  position: number
+}
+
 export interface Database {
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  audit_log: AuditLogTable
+  banner_slides: BannerSlidesTable
   agents: AgentsTable
   sessions: SessionsTable
   picture_codes: PictureCodesTable

@@ -3,6 +3,7 @@ import { PATHS } from '../../../contracts/index.js'
 import { agentRoutes } from '../agents/routes.js'
 import { chatRoutes } from '../chat/routes.js'
 import { commissionRoutes } from '../commission/routes.js'
+import { mountConsole } from '../console/mount.js'
 import { customerRoutes } from '../customers/routes.js'
 import type { Db } from '../db/index.js'
 import { projectRoutes } from '../projects/routes.js'
@@ -83,6 +84,8 @@ export function createApp({
       return checking ? checking.then(limited) : limited()
     }
   })
+
+  mountConsole(app, provide)
 
   const pages = new Hono<AppEnv>()
   staticRoutes(pages)

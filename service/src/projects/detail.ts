@@ -89,7 +89,12 @@ export async function projectDetail(
   view: { viewer: string; now: Date },
 ): Promise<Record<string, unknown> | null> {
   await countView(db, id, view)
-  const project = await db.selectFrom('projects').selectAll().where('id', '=', id).executeTakeFirst()
+  const project = await db
+    .selectFrom('projects')
+    .selectAll()
+    .where('id', '=', id)
+    .where('published', '=', 1)
+    .executeTakeFirst()
   if (!project) return null
   const [types, pictures, attributes] = await Promise.all([
     db

@@ -101,7 +101,11 @@ export async function listProjects(db: Db, q: ListConditions, limit = PAGE_SIZE)
 }
 
 function listQuery(db: Db, q: ListConditions, slot: <K extends keyof ListValues>(name: K) => ListValues[K]) {
-  let query = db.selectFrom('projects').select(CARD_COLUMNS).select(coverOf)
+  let query = db
+    .selectFrom('projects')
+    .select(CARD_COLUMNS)
+    .select(coverOf)
+    .where('projects.published', '=', 1)
   if (q.callback === 'index') query = query.where('projects.featured', '=', 1)
   if (q.positionId !== undefined) query = query.where('projects.district_id', '=', slot('district'))
   if (q.houseType !== undefined) query = query.where('projects.house_type', '=', slot('houseType'))
@@ -131,7 +135,8 @@ function listQuery(db: Db, q: ListConditions, slot: <K extends keyof ListValues>
   if (q.sort !== undefined) {
     const direction = q.sortType === '1' ? 'desc' : 'asc'
     query = query.orderBy(`projects.${SORT_COLUMNS[q.sort]}`, direction).orderBy('projects.id', direction)
-  } else query = query.orderBy('projects.featured', 'desc').orderBy('projects.id')
+  } else
+    query = query.orderBy('projects.featured', 'desc').orderBy('projects.position').orderBy('projects.id')
   return query.limit(slot('limit')).offset(slot('offset'))
 }
 
@@ -150,6 +155,7 @@ export async function searchProjects(db: Db, name: string, limit = 50): Promise<
     )
     .select(CARD_COLUMNS)
     .select(coverOf)
+    .where('projects.published', '=', 1)
     .where((eb) =>
       eb.or([
         likeText(db, 'projects.name', pattern),
@@ -168,6 +174,7 @@ export async function hotNames(db: Db, limit = 8): Promise<string[]> {
   const rows = await db
     .selectFrom('projects')
     .select('name')
+    .where('published', '=', 1)
     .orderBy('views', 'desc')
     .orderBy('id')
     .limit(limit)

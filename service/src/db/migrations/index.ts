@@ -24,6 +24,7 @@ export const MIGRATIONS = [
   '0015_sandbox_texts',
   '0016_limit_pending',
   '0017_ledger_balance',
+  '0018_console',
 ] as const
 
 /**
