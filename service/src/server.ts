@@ -21,6 +21,7 @@ import type { ClusterOptions } from './realtime/adapter.js'
 import { type RunningRealtime, startRealtime } from './realtime/server.js'
 import type { ChatUnreadSource, VersionSource } from './realtime/sources.js'
 import { loadSettings, type Settings, SettingsError } from './settings.js'
+import { smsSettled } from './sms/index.js'
 import { currentVersion } from './updates/queries.js'
 
 const CLOSE_GRACE_MS = 3000
@@ -234,6 +235,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await realtime.close()
       refunds.stop()
       await sweeper.stop()
+      // A message still queued may have to be undone in the database.
+      await smsSettled(db)
       await destroy()
     })()
     return closing

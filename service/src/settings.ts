@@ -2,6 +2,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { z } from 'zod'
 import { isPostgresAddress } from './db/address.js'
+import { ProviderSettingsError } from './providerSettings.js'
+import { readSmsSettings, type SmsSettings } from './sms/settings.js'
 
 /** Repository root: service/src/ is two levels below it. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -51,6 +53,8 @@ export interface Settings {
   paySandboxKey?: string
   /** The payout sandbox refuses withdrawals made out to this verified name, so a failed one can be seen. */
   payoutSandboxFailName: string
+  /** The SMS provider (`SMS_PROVIDER` and its settings); the sandbox stands in for it in the demo. */
+  sms?: SmsSettings
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'xiangling2026'
@@ -129,7 +133,15 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     throw new SettingsError(`invalid environment variable(s): ${names.join(', ')}`)
   }
   const s = result.data
+  let providers: Pick<Settings, 'sms'>
+  try {
+    providers = { sms: readSmsSettings(env) }
+  } catch (e) {
+    if (e instanceof ProviderSettingsError) throw new SettingsError(e.message)
+    throw e
+  }
   return {
+    ...providers,
     port: s.PORT,
     realtimePort: s.REALTIME_PORT,
     publicRealtimePort: s.PUBLIC_REALTIME_PORT,

@@ -61,7 +61,12 @@ export function registrationRoutes(api: Hono<AppEnv>): void {
     await usePictureCode(c.get('db'), session.id, input.code, c.get('now')())
     // A registered number gets the same answer; its owner is told by SMS instead of sent a code.
     const registered = (await agentIdByPhone(c.get('db'), input.phone)) !== null
-    await sendSmsCode(c, 'register', input.phone, registered ? { text: ALREADY_REGISTERED_TEXT } : undefined)
+    await sendSmsCode(
+      c,
+      'register',
+      input.phone,
+      registered ? { notice: { template: 'registered', text: ALREADY_REGISTERED_TEXT } } : undefined,
+    )
     return ok(c, '发送成功')
   })
 

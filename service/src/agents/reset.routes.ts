@@ -25,7 +25,7 @@ export function resetRoutes(api: Hono<AppEnv>): void {
     smsProvider(c)
     refuseProblem(phoneProblem(phone))
     const known = (await agentIdByPhone(c.get('db'), phone)) !== null
-    await sendSmsCode(c, 'reset', phone, known ? undefined : { text: null })
+    await sendSmsCode(c, 'reset', phone, known ? undefined : { notice: null })
     return ok(c, '发送成功')
   })
 

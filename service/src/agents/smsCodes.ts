@@ -2,19 +2,19 @@ import type { Context } from 'hono'
 import { clientAddress } from '../http/address.js'
 import type { AppEnv } from '../http/env.js'
 import { currentSession, deviceKey } from '../http/sessions.js'
-import { type SmsPurpose, sendCode } from '../sms/codes.js'
+import { type SendRequest, type SmsPurpose, sendCode } from '../sms/codes.js'
 import { inboxOf, smsProvider } from '../sms/index.js'
 
 /**
  * Sends an SMS code for a purpose to the number; the limits apply. `withheld` stores a code
- * nobody learns and tells the owner its text (or nothing) instead: for a number the purpose
+ * nobody learns and tells the owner its notice (or nothing) instead: for a number the purpose
  * does not fit, which the asker must not be able to tell from one that fits.
  */
 export async function sendSmsCode(
   c: Context<AppEnv>,
   purpose: SmsPurpose,
   phone: string,
-  withheld?: { text: string | null },
+  withheld?: SendRequest['withheld'],
 ): Promise<void> {
   const provider = smsProvider(c)
   await sendCode(c.get('db'), provider, {

@@ -3,7 +3,8 @@ import type { Db } from '../db/index.js'
 import { transaction } from '../db/transaction.js'
 import { Refusal } from '../http/errors.js'
 import { type LimitRule, type Reservation, release, reserve } from '../http/limits.js'
-import type { SmsProvider } from './provider.js'
+import type { SmsOutbox } from './outbox.js'
+import type { SmsTemplate } from './provider.js'
 
 export type SmsPurpose = 'register' | 'reset' | 'withdraw'
 
@@ -50,7 +51,7 @@ export interface SendRequest {
    * purpose does not fit (registering a registered number, resetting an unknown one). The
    * asker gets the same answer and a code is stored all the same, but nobody ever learns it.
    */
-  withheld?: { text: string | null }
+  withheld?: { notice: { template: SmsTemplate; text: string } | null }
 }
 
 const rulesFor = (req: SendRequest): LimitRule[] => {
@@ -93,10 +94,12 @@ async function reserveSend(db: Db, req: SendRequest): Promise<Reservation> {
 }
 
 /**
- * Issues a new code for the number and hands it to the provider. Earlier unused codes of the
- * same number and purpose stop counting. The code appears nowhere but in the message.
+ * Issues a new code for the number and queues its message: the answer does not wait for the
+ * provider. Earlier unused codes of the same number and purpose stop counting. The code
+ * appears nowhere but in the message. A message the provider refuses is undone: its code
+ * is deleted and the send stops counting against the limits.
  */
-export async function sendCode(db: Db, provider: SmsProvider, req: SendRequest): Promise<void> {
+export async function sendCode(db: Db, outbox: SmsOutbox, req: SendRequest): Promise<void> {
   const reservation = await reserveSend(db, req)
   const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0')
   const nowIso = req.now.toISOString()
@@ -124,14 +127,20 @@ export async function sendCode(db: Db, provider: SmsProvider, req: SendRequest):
       .executeTakeFirstOrThrow()
     return row.id
   })
-  const text = req.withheld ? req.withheld.text : CODE_TEXTS[req.purpose](code)
-  if (text === null) return
-  try {
-    await provider.send({ phone: req.phone, text, inbox: req.inbox })
-  } catch {
-    // Not delivered: the code must not count against the sender's limits either.
+  const undo = async () => {
     await db.deleteFrom('sms_codes').where('id', '=', id).execute()
     await release(db, reservation)
+  }
+  const message = req.withheld
+    ? req.withheld.notice && {
+        template: req.withheld.notice.template,
+        code: null,
+        text: req.withheld.notice.text,
+      }
+    : { template: req.purpose, code, text: CODE_TEXTS[req.purpose](code) }
+  if (message === null) return
+  if (!outbox.post({ ...message, phone: req.phone, inbox: req.inbox }, undo)) {
+    await undo()
     throw new Refusal('短信发送失败，请稍后再试')
   }
 }

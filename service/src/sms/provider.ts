@@ -1,6 +1,18 @@
+import type { SmsPurpose } from './codes.js'
+
+/**
+ * What a message says, as a provider template: a code for a purpose, or the note that tells
+ * the owner of a registered number someone tried to register it again.
+ */
+export type SmsTemplate = SmsPurpose | 'registered'
+
 /** One text message for a mobile number. */
 export interface SmsMessage {
   phone: string
+  template: SmsTemplate
+  /** The code the template carries; null for the note without one. */
+  code: string | null
+  /** The whole text, as the sandbox delivers it; real providers fill their template instead. */
   text: string
   /**
    * The demo phone that asked for it (its SMS inbox id), when there is one. Real providers
@@ -11,6 +23,19 @@ export interface SmsMessage {
 
 /** The outside SMS provider, as far as the service relies on it. */
 export interface SmsProvider {
-  /** Hands the message over for delivery; rejects when the provider refuses it. */
+  /** Shown at start-up: which provider this is. */
+  readonly name: string
+  /** Hands the message over for delivery; rejects (with `SmsSendError`) when the provider refuses it. */
   send(message: SmsMessage): Promise<void>
+}
+
+/** A message the provider refused, with its code and what it means. */
+export class SmsSendError extends Error {
+  constructor(
+    readonly provider: string,
+    readonly code: string,
+    readonly text: string,
+  ) {
+    super(`${provider} refused the message: ${code} (${text})`)
+  }
 }

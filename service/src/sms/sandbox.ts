@@ -20,6 +20,7 @@ const KEEP_PER_INBOX = 20
  * the sweeper forgets them after a day.
  */
 export class SandboxSms implements SmsProvider {
+  readonly name = '短信沙盒'
   private readonly listeners = new Map<string, Set<Listener>>()
 
   constructor(private readonly db: Db) {}

@@ -1,9 +1,12 @@
 import type { Db } from '../db/index.js'
 import { CODE_DIGITS } from './codes.js'
+import { smsSettled } from './index.js'
 import { SandboxSms } from './sandbox.js'
 
 /** For tests: every text the SMS sandbox delivered to a phone's inbox, oldest first. */
 export async function sandboxTexts(db: Db, inbox: string): Promise<string[]> {
+  // Messages leave through a queue: wait for those already asked for.
+  await smsSettled(db)
   return (await new SandboxSms(db).since(inbox)).map((sms) => sms.text)
 }
 
