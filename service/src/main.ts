@@ -1,6 +1,7 @@
 import { maskedAddress } from './db/address.js'
 import { isLoopback } from './http/address.js'
 import { logError, logInfo, logWarning } from './http/log.js'
+import { providerStatus } from './providers.js'
 import { listenHost, type RunningServer, startServer } from './server.js'
 import { loadSettings, SettingsError } from './settings.js'
 
@@ -29,6 +30,10 @@ async function main() {
     demo: settings.demo,
     dist: settings.dist,
   })
+  for (const { feature, provider, setting } of providerStatus(settings)) {
+    if (provider) logInfo('provider configured', { feature, provider })
+    else logWarning('no provider configured: this feature refuses', { feature, setting })
+  }
   const host = listenHost(settings)
   const local = host !== undefined && isLoopback(host)
   if (settings.demo) {

@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadSettings, repoRoot, SettingsError } from './settings.js'
@@ -75,5 +77,42 @@ describe('loadSettings', () => {
     { env: { DEMO: 'maybe', PORT: '-1' }, names: 'PORT, DEMO' },
   ])('names the bad variables in $env', ({ env, names }) => {
     expect(() => loadSettings(env)).toThrow(new SettingsError(`invalid environment variable(s): ${names}`))
+  })
+})
+
+describe('provider settings', () => {
+  const ALIYUN = {
+    SMS_PROVIDER: 'aliyun',
+    SMS_SIGN_NAME: '橡岭',
+    SMS_TEMPLATE_REGISTER: 'SMS_1',
+    SMS_TEMPLATE_RESET: 'SMS_2',
+    SMS_TEMPLATE_WITHDRAW: 'SMS_3',
+    ALIYUN_SMS_ACCESS_KEY_ID: 'LTAI-id',
+  }
+
+  it('reads a secret from the file its _FILE setting names', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'settings-'))
+    const file = path.join(dir, 'secret')
+    writeFileSync(file, 'from-the-file\n')
+    try {
+      expect(loadSettings({ ...ALIYUN, ALIYUN_SMS_ACCESS_KEY_SECRET_FILE: file }).sms).toMatchObject({
+        provider: 'aliyun',
+        aliyun: { accessKeySecret: 'from-the-file', endpoint: 'dysmsapi.aliyuncs.com', signName: '橡岭' },
+      })
+    } finally {
+      rmSync(dir, { recursive: true })
+    }
+  })
+
+  it.each([
+    [ALIYUN, 'SMS_PROVIDER=aliyun is missing the setting(s): ALIYUN_SMS_ACCESS_KEY_SECRET'],
+    [
+      { SMS_PROVIDER: 'tencent', TENCENT_SMS_SECRET_ID: 'id' },
+      'SMS_PROVIDER=tencent is missing the setting(s): SMS_SIGN_NAME, SMS_TEMPLATE_REGISTER, SMS_TEMPLATE_RESET, ' +
+        'SMS_TEMPLATE_WITHDRAW, TENCENT_SMS_SECRET_KEY, TENCENT_SMS_SDK_APP_ID',
+    ],
+    [{ SMS_PROVIDER: 'carrier-pigeon' }, 'SMS_PROVIDER must be aliyun or tencent'],
+  ])('refuses a half-configured provider, naming what is missing (%#)', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(new SettingsError(message))
   })
 })
