@@ -1,5 +1,6 @@
 /** The notice types a tapped notice is routed by. */
-export const NOTICE_TYPES = ['update', 'chat', 'newCustomer', 'customer', 'server'] as const
+// `business` (a new paid order for a provider, leading to 我的业务) comes after the first five.
+export const NOTICE_TYPES = ['update', 'chat', 'newCustomer', 'customer', 'server', 'business'] as const
 export type NoticeType = (typeof NOTICE_TYPES)[number]
 
 /**

@@ -20,19 +20,30 @@ function start(json: (path: string, options?: unknown) => Promise<unknown>) {
   document.body.innerHTML = '<main id="content"></main>'
   const rt = {
     ui: { showWaiting: vi.fn(), closeWaiting: vi.fn(), toast: vi.fn(), alert: vi.fn() },
+    widgets: { pullToRefresh: vi.fn() },
   }
+  const shown: (() => void)[] = []
   const fragment = vi.fn(async () => FRAGMENT)
   const jsonMock = vi.fn(json)
   const ctx = {
     rt,
     service: { fragment, json: jsonMock },
-    WEBVIEWTHIS: { hide: vi.fn() },
+    WEBVIEWTHIS: { hide: vi.fn(), on: vi.fn((_e: string, h: () => void) => shown.push(h)) },
   } as unknown as PageContext
   const ops = screen.ops?.(ctx) as {
     submitForm(id: string): Promise<void>
     submitChaDiDong(id: number): Promise<void>
   }
-  return { ctx, rt, fragment, json: jsonMock, ops }
+  return {
+    ctx,
+    rt,
+    fragment,
+    json: jsonMock,
+    ops,
+    show: () => {
+      for (const h of shown) h()
+    },
+  }
 }
 const tap = (selector: string) => (document.querySelector(selector) as HTMLElement).click()
 const settle = () => new Promise((r) => setTimeout(r, 0))
@@ -40,6 +51,18 @@ const settle = () => new Promise((r) => setTimeout(r, 0))
 describe('my business', () => {
   beforeEach(() => {
     document.body.innerHTML = ''
+  })
+
+  it('is fetched anew when shown again, but never over a result being typed', async () => {
+    const { ctx, fragment, show } = start(async () => ({ success: true, msg: '' }))
+    await screen.ready?.(ctx)
+    show()
+    await settle()
+    expect(fragment).toHaveBeenCalledTimes(2)
+    ;(document.querySelector('#content input') as HTMLInputElement).value = '张先生'
+    show()
+    await settle()
+    expect(fragment).toHaveBeenCalledTimes(2)
   })
 
   it('binds every take marker once per load: a take after a reload sends one request', async () => {

@@ -131,5 +131,30 @@ export const screen = defineScreen('myBusiness', {
     submitChaDiDong: (orderId: unknown) => submitChaDiDong(ctx, orderId),
   }),
   back: ({ WEBVIEWTHIS }) => WEBVIEWTHIS.hide('pop-out'),
-  ready: loadBusiness,
+  async ready(ctx) {
+    ctx.rt.widgets.pullToRefresh(document.body, {
+      down: {
+        height: 50,
+        range: 200,
+        captions: { pull: '下拉可以刷新', release: '释放立即刷新', loading: '正在刷新...' },
+        onRefresh(end) {
+          end()
+          void loadBusiness(ctx)
+        },
+      },
+    })
+    // Shown again (a new-order notice, the user centre's entry): the list is fetched anew,
+    // unless a result is being typed into it.
+    ctx.WEBVIEWTHIS.on('show', () => {
+      if (!answerInProgress(document)) void loadBusiness(ctx)
+    })
+    await loadBusiness(ctx)
+  },
 })
+
+/** Whether any field of the content was typed into since it loaded: a reload would throw that away. */
+export function answerInProgress(doc: Document): boolean {
+  return [
+    ...doc.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('#content input, #content textarea'),
+  ].some((f) => f.value !== f.defaultValue)
+}

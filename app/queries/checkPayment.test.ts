@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PageContext } from '../shell/page'
-import { type CheckOrder, payCheckOrder } from './checkPayment'
+import { type CheckOrder, openCheckPayment, payCheckOrder } from './checkPayment'
 
 const ORDER: CheckOrder = {
   type: 'diaoDangHaoMaChaXun',
@@ -10,9 +10,9 @@ const ORDER: CheckOrder = {
   closing: { balance: 'pop-out', channel: 'slide-out-right' },
 }
 
-function start(answers: Record<string, unknown>[]) {
+function start(answers: Record<string, unknown>[], offered = [{ id: 'wxpay', description: '微信支付' }]) {
   const alerts: string[] = []
-  const channels = vi.fn(async () => [{ id: 'wxpay', description: '微信支付' }])
+  const channels = vi.fn(async () => offered)
   const json = vi.fn(async () => answers.shift())
   const close = vi.fn()
   const ctx = {
@@ -67,5 +67,15 @@ describe('paying a check', () => {
     expect(alerts.at(-1)).toBe('支付成功！\n在个人中心我的服务中可查看！\n如有疑问可联系管理员微信:admin-wx')
     expect(close).toHaveBeenCalledWith('pop-out')
     expect(channels).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks for the channels as the screen opens: none closes it before anything is typed', async () => {
+    const { ctx, alerts, channels, json, close } = start([], [])
+    expect(await openCheckPayment(ctx, 'ChaDiDong')).toBe(false)
+    expect(alerts).toEqual(['获取支付通道列表失败'])
+    expect(close).toHaveBeenCalledWith('slide-out-right')
+    await payCheckOrder(ctx, ORDER)
+    expect(channels).toHaveBeenCalledTimes(1)
+    expect(json).not.toHaveBeenCalled()
   })
 })

@@ -20,31 +20,30 @@ const checkSuccess = (contact: string) =>
   `支付成功！\n在个人中心我的服务中可查看！\n如有疑问可联系管理员微信:${contact}`
 
 interface CheckFlow {
-  current: CheckOrder
+  /** The order the screen handed over last; none before the first 确定支付. */
+  current: CheckOrder | null
   payment: OrderPayment
-  /** The platform's channel list, fetched for the screen once; false when it closed the screen. */
+  /** The platform's channel list, fetched once when the screen opens; false when it closed the screen. */
   opened: Promise<boolean>
 }
 
 const flows = new WeakMap<PageContext, CheckFlow>()
+const NO_ORDER_CLOSING = { balance: 'pop-out', channel: 'slide-out-right' } as const
 
 /** The screen's one order payment, reading the order the screen handed over last. */
-function flowOf(ctx: PageContext, order: CheckOrder): CheckFlow {
+function flowOf(ctx: PageContext, type: OrderType): CheckFlow {
   const known = flows.get(ctx)
-  if (known) {
-    known.current = order
-    return known
-  }
-  const flow = { current: order } as CheckFlow
+  if (known) return known
+  const flow = { current: null } as CheckFlow
   flow.payment = orderPayment(ctx, {
-    type: order.type,
-    params: () => flow.current.params,
-    confirmText: () => flow.current.confirmation,
+    type,
+    params: () => flow.current?.params ?? {},
+    confirmText: () => flow.current?.confirmation ?? '',
     balanceSuccess: checkSuccess,
     channelSuccess: checkSuccess,
     refusalIn: 'alert',
     get closeWith() {
-      return flow.current.closing
+      return flow.current?.closing ?? NO_ORDER_CLOSING
     },
   })
   flow.opened = flow.payment.open()
@@ -52,8 +51,17 @@ function flowOf(ctx: PageContext, order: CheckOrder): CheckFlow {
   return flow
 }
 
+/**
+ * Asks the platform for its payment channels as the screen opens: without one the screen
+ * closes after its alert, before anything is typed into it.
+ */
+export function openCheckPayment(ctx: PageContext, type: OrderType): Promise<boolean> {
+  return flowOf(ctx, type).opened
+}
+
 /** Hands the check order to the shared order-payment flow, through the channel the screen chose. */
 export async function payCheckOrder(ctx: PageContext, order: CheckOrder): Promise<void> {
-  const flow = flowOf(ctx, order)
+  const flow = flowOf(ctx, order.type)
+  flow.current = order
   if (await flow.opened) await flow.payment.pay(order.channel)
 }

@@ -5,7 +5,10 @@ import { screen as mortgageFreeze } from './cxdj'
 import { screen as archiveNumber } from './ddcxhm'
 import { pageBody } from './testPage'
 
-vi.mock('./checkPayment', () => ({ payCheckOrder: vi.fn(async () => {}) }))
+vi.mock('./checkPayment', () => ({
+  payCheckOrder: vi.fn(async () => {}),
+  openCheckPayment: vi.fn(async () => true),
+}))
 const handedOver = vi.mocked(payCheckOrder)
 
 async function open(screen: typeof mortgageFreeze | typeof archiveNumber, file: string) {

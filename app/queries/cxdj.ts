@@ -1,6 +1,6 @@
 import { CHECK_PRICES, MORTGAGE_FREEZE_FIELDS, mortgageFreezeProblem, ORDER_TYPES } from '../../contracts'
 import { defineScreen, type PageContext } from '../shell/page'
-import { type CheckOrder, payCheckOrder } from './checkPayment'
+import { type CheckOrder, openCheckPayment, payCheckOrder } from './checkPayment'
 import { bindChoices } from './choices'
 import './checks.css'
 import './queries.css'
@@ -32,6 +32,7 @@ export function mortgageFreezeOrder(choice: {
 }
 
 function ready(ctx: PageContext): void {
+  void openCheckPayment(ctx, ORDER_TYPES.mortgageFreeze)
   const byBuilding = document.getElementById('byBuilding') as HTMLElement
   const byCertificate = document.getElementById('byCertificate') as HTMLElement
   const method = bindChoices(document.getElementById('queryMethod') as HTMLElement, (value) => {

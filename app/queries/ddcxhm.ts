@@ -1,6 +1,6 @@
 import { ARCHIVE_NUMBER_FIELDS, ORDER_TYPES } from '../../contracts'
 import { defineScreen, type PageContext } from '../shell/page'
-import { type CheckOrder, payCheckOrder } from './checkPayment'
+import { type CheckOrder, openCheckPayment, payCheckOrder } from './checkPayment'
 import { bindChoices } from './choices'
 import './checks.css'
 import './queries.css'
@@ -23,6 +23,7 @@ export function archiveNumberOrder(payType: string): CheckOrder {
 }
 
 function ready(ctx: PageContext): void {
+  void openCheckPayment(ctx, ORDER_TYPES.archiveNumber)
   const inputs = document.getElementById('inputs') as HTMLElement
   const unavailable = document.getElementById('unavailable') as HTMLElement
   bindChoices(document.getElementById('region') as HTMLElement, (value) => {

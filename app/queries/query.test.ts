@@ -43,12 +43,15 @@ describe('the hub', () => {
   it('a failed hub request alerts, then closes the hub sliding out', async () => {
     const alert = vi.fn((_m: string, done: () => void) => done())
     const close = vi.fn()
+    const fragment = vi.fn(async () => Promise.reject(new Error('offline')))
     const ctx = {
       rt: { ui: { showWaiting: vi.fn(), closeWaiting: vi.fn(), alert } },
-      service: { fragment: vi.fn(async () => Promise.reject(new Error('offline'))) },
+      service: { fragment },
       WEBVIEWTHIS: { close },
     } as unknown as PageContext
     await screen.ready?.(ctx)
+    // The hub alone spells its parameter in upper case.
+    expect(fragment).toHaveBeenCalledWith('query', { query: { APP: 1 } })
     expect(alert.mock.calls[0][0]).toBe('服务列表获取失败')
     expect(close).toHaveBeenCalledWith('slide-out-right')
   })

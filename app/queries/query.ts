@@ -36,7 +36,8 @@ async function loadHub(ctx: PageContext): Promise<void> {
   rt.ui.showWaiting('获取服务列表...')
   let fragment: string
   try {
-    fragment = await service.fragment(QUERY_PATHS.hub, { app: true })
+    // The hub's parameter is spelt in upper case, unlike the other requests' `App`.
+    fragment = await service.fragment(QUERY_PATHS.hub, { query: { APP: 1 } })
   } catch (e) {
     console.warn('query hub', e)
     rt.ui.closeWaiting()

@@ -58,6 +58,9 @@ export function routeNotice(ctx: NoticeRoutingContext, notice: Notice): void {
     case 'server':
       nav.showWeb('myService', true)
       break
+    case 'business':
+      nav.showWeb('myBusiness', true)
+      break
   }
   rt.notices.remove(notice.id)
 }

@@ -5,6 +5,7 @@ import type { ServiceOrdersTable } from '../db/schema.js'
 import { transaction } from '../db/transaction.js'
 import { Refusal } from '../http/errors.js'
 import { credit } from '../ledger/index.js'
+import { orderPlaced } from './notices.js'
 import type { ArchiveNumberResult, MortgageFreezeResult, OrderRequest } from './orders.js'
 
 /** An order unanswered this long after it was placed is refunded in full. */
@@ -60,6 +61,16 @@ export async function placePaidOrder(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  const providers = await tx
+    .selectFrom('agents')
+    .select('id')
+    .where('identity_id', '=', PROVIDER_IDENTITY)
+    .execute()
+  await orderPlaced(
+    tx,
+    { id: row.id, buyerId, at },
+    providers.map((p) => p.id),
+  )
   return row.id
 }
 

@@ -1,6 +1,6 @@
 import type { NoticeType } from '../../../contracts/index.js'
 import { CUSTOMER_FOLLOWED_UP, CUSTOMER_REFERRED } from '../customers/events.js'
-import { SERVICE_RESULT } from '../queries/notices.js'
+import { SERVICE_ORDERED, SERVICE_RESULT } from '../queries/notices.js'
 import type { StoredEvent } from './queries.js'
 
 /** A notice made from a stored event: its text, the type a tap is routed by, and its record. */
@@ -41,6 +41,7 @@ const NOTICES: Record<string, (data: Record<string, unknown>, ctx: NoticeContext
     }
   },
   [SERVICE_RESULT]: () => ({ type: 'server', content: '您订购的服务有了新结果' }),
+  [SERVICE_ORDERED]: () => ({ type: 'business', content: '有一笔新的付费查询订单待接单' }),
 }
 
 /** The notice of a stored event, or null when its kind has none or its data is unreadable. */

@@ -17,6 +17,13 @@ const GROUPS: { title: string; entries: HubEntry[] }[] = [
     ],
   },
   {
+    title: '付费查询',
+    entries: [
+      { label: '查抵冻', hint: '抵押与查封情况', op: 'showCxdj' },
+      { label: '调档号码查询', hint: '按小区栋号查号码', op: 'showWeb', args: ['diaodanghaomachaxun'] },
+    ],
+  },
+  {
     title: '计算工具',
     entries: [
       { label: '算贷款', hint: '月供与还款明细', op: 'showJsdk' },
