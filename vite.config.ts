@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite'
 import { PAGES } from './app/pages'
 import { FIRST_WINDOWS } from './app/shell/registry'
 import { frameScript } from './runtime/browser/frameMode'
+import { MANIFEST_PATH, THEME_COLOR, webManifest } from './runtime/browser/webManifest'
 import { publicKeyForBuild } from './service/src/updates/signingKey'
 
 const root = import.meta.dirname
@@ -72,16 +73,32 @@ function launchPlan(): Plugin {
   }
 }
 
-/** Decides in the host page's head, before the first paint, whether the phone is drawn or fills the screen. */
-function frameDecision(): Plugin {
+/**
+ * The host page's head: the decision whether the phone is drawn or fills the screen, made
+ * before the first paint, and the manifest that makes the phone installable (written beside it).
+ */
+function hostHead(): Plugin {
+  const isHost = (filename: string) => filename.endsWith(PAGES['index.html'])
   return {
-    name: 'frame-decision',
+    name: 'host-head',
     transformIndexHtml: {
-      order: 'pre',
+      order: 'post',
       handler(_html, ctx) {
-        if (!ctx.filename.endsWith(PAGES['index.html'])) return
-        return [{ tag: 'script', children: frameScript(), injectTo: 'head' }]
+        if (!isHost(ctx.filename)) return
+        return [
+          { tag: 'script', children: frameScript(), injectTo: 'head' },
+          { tag: 'meta', attrs: { name: 'theme-color', content: THEME_COLOR }, injectTo: 'head' },
+          { tag: 'link', attrs: { rel: 'manifest', href: MANIFEST_PATH }, injectTo: 'head' },
+          { tag: 'link', attrs: { rel: 'apple-touch-icon', href: '/www/img/logo.png' }, injectTo: 'head' },
+        ]
       },
+    },
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: MANIFEST_PATH.slice(1),
+        source: `${JSON.stringify(webManifest(), null, 2)}\n`,
+      })
     },
   }
 }
@@ -93,7 +110,7 @@ export default defineConfig(({ command }) => ({
   root,
   base: '/',
   publicDir: false,
-  plugins: [frameDecision(), launchPlan(), appLayout()],
+  plugins: [hostHead(), launchPlan(), appLayout()],
   // The host page verifies resource packages against this key; no package can change it.
   define: command === 'build' ? { __PACKAGE_PUBLIC_KEY__: JSON.stringify(publicKeyForBuild()) } : {},
   build: {

@@ -431,6 +431,9 @@ function pictures(): Picture[] {
   list.push({ path: 'img/fwsx.png', width: 640, height: 860, transparent: true, svg: filterCard() })
   list.push({ path: 'assets/img/wx.png', width: 96, height: 96, transparent: true, svg: wxIcon() })
   list.push({ path: 'img/logo.png', width: 192, height: 192, transparent: true, svg: logo() })
+  // The installed app's large icon: the same design drawn at 512 px.
+  const large = logo().replace('width="192" height="192"', 'width="512" height="512"')
+  list.push({ path: 'img/logo-512.png', width: 512, height: 512, transparent: true, svg: large })
   for (const [name, draw] of Object.entries(TAB_ICONS)) {
     for (const [variant, color] of [
       ['on', BRAND],

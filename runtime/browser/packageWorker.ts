@@ -1,8 +1,15 @@
 /**
- * The phone's service worker, scoped to the app's files (`/www/`): once a verified resource
- * package is installed it answers the app's pages from that package, and everything the
- * package lacks (the service's generated settings) from the network. It is part of the
- * host, not of a package, and imports nothing, so no package can change what it does.
+ * The phone's service worker, one script in two registrations.
+ *
+ * Scoped to the app's files (`/www/`): once a verified resource package is installed it
+ * answers the app's pages from that package, and everything the package lacks from the
+ * network. It is part of the host, not of a package, and imports nothing, so no package
+ * can change what it does.
+ *
+ * Scoped to the host (`/`, registered on a phone): it keeps the last copy of the host's own
+ * files as the network gave them — the phone page, its manifest, its scripts and pictures,
+ * the settings — so that the app also starts without a network. It never answers from a
+ * package: the host runs only what the service served it.
  */
 
 // Kept equal to packageStore.ts (a test compares them).
@@ -10,6 +17,8 @@ const POINTER_CACHE = 'resource-package'
 const POINTER_PATH = '/__resource-package__/installed'
 const SCOPE = '/www/'
 const FROM_NETWORK = new Set(['/www/settings.json'])
+/** The last copies the network gave of the host's files and of the settings. */
+const COPIES_CACHE = 'host-copies'
 
 interface WorkerEvent extends Event {
   waitUntil(p: Promise<unknown>): void
@@ -22,6 +31,7 @@ const worker = self as unknown as {
   location: Location
   registration: { scope: string }
   caches: CacheStorage
+  clients: { claim(): Promise<void> }
   skipWaiting(): Promise<void>
   addEventListener(type: 'install' | 'activate', handler: (e: WorkerEvent) => void): void
   addEventListener(type: 'fetch', handler: (e: FetchEventLike) => void): void
@@ -50,13 +60,64 @@ async function answer(request: Request, url: URL): Promise<Response> {
   return fetch(request)
 }
 
+/** The address a copy is kept under: the phone page whatever its query (`?os=`, `?frame=`). */
+function copyKey(url: URL): string {
+  return url.pathname === '/' ? new URL('/', url.origin).href : url.href
+}
+
+/** The network's answer, kept as the latest copy; without a network, the copy kept last. */
+async function networkElseCopy(request: Request, url: URL): Promise<Response> {
+  const copies = await worker.caches.open(COPIES_CACHE)
+  try {
+    const answer = await fetch(request)
+    if (answer.ok) await copies.put(copyKey(url), answer.clone())
+    return answer
+  } catch (e) {
+    const copy = await copies.match(copyKey(url))
+    if (copy) return copy
+    throw e
+  }
+}
+
+/** Scripts and styles under build/ carry their content's hash: a kept copy is always right. */
+async function copyElseNetwork(request: Request, url: URL): Promise<Response> {
+  const copy = await (await worker.caches.open(COPIES_CACHE)).match(url.href)
+  return copy ?? networkElseCopy(request, url)
+}
+
+/** The host's own files: the page at the root, its manifest, and what it loads from the app's folder. */
+function hostFile(url: URL): boolean {
+  return (
+    url.pathname === '/' ||
+    url.pathname === '/manifest.webmanifest' ||
+    url.pathname.startsWith('/www/build/') ||
+    url.pathname.startsWith('/www/img/') ||
+    FROM_NETWORK.has(url.pathname)
+  )
+}
+
 worker.addEventListener('install', (e) => e.waitUntil(worker.skipWaiting()))
 
+// The host's registration takes the page that registered it at once, so that page's later
+// loads (the realtime client, pictures) are kept too.
+worker.addEventListener('activate', (e) => {
+  if (worker.registration.scope === new URL('/', worker.location.origin).href)
+    e.waitUntil(worker.clients.claim())
+})
+
 worker.addEventListener('fetch', (e) => {
-  // Registered for a wider scope (the host page's), it answers nothing: the host never runs package files.
-  if (worker.registration.scope !== new URL(SCOPE, worker.location.origin).href) return
   const url = new URL(e.request.url)
   if (e.request.method !== 'GET' || url.origin !== worker.location.origin) return
-  if (!url.pathname.startsWith(SCOPE) || FROM_NETWORK.has(url.pathname)) return
-  e.respondWith(answer(e.request, url))
+  if (worker.registration.scope !== new URL(SCOPE, worker.location.origin).href) {
+    if (!hostFile(url)) return
+    e.respondWith(
+      url.pathname.startsWith('/www/build/')
+        ? copyElseNetwork(e.request, url)
+        : networkElseCopy(e.request, url),
+    )
+    return
+  }
+  if (!url.pathname.startsWith(SCOPE)) return
+  if (FROM_NETWORK.has(url.pathname)) e.respondWith(networkElseCopy(e.request, url))
+  else e.respondWith(answer(e.request, url))
 })

@@ -82,4 +82,30 @@ describe('phone mode', () => {
     expect(await phone.shownIds()).toContain('newHouse/index')
     await phone.close()
   })
+
+  it('the phone page names its manifest: installable as 橡岭, upright, with icons that are served', async () => {
+    const phone = await started({ profile: 'phone' })
+    const manifest = await phone.page.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? ''
+      const res = await fetch(href)
+      const body = await res.json()
+      const icons = await Promise.all(
+        body.icons.map(async (i: { src: string; sizes: string }) => {
+          const r = await fetch(i.src)
+          return `${i.sizes} ${r.status} ${r.headers.get('content-type')}`
+        }),
+      )
+      return { type: res.headers.get('content-type'), ...body, icons }
+    })
+    expect(manifest).toMatchObject({
+      type: 'application/manifest+json',
+      name: '橡岭',
+      start_url: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#f8931f',
+      icons: ['192x192 200 image/png', '512x512 200 image/png'],
+    })
+    await phone.close()
+  })
 })

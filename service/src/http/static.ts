@@ -137,8 +137,12 @@ export function publicOrigin(c: Context<AppEnv>): string {
   return `http://localhost${url.port ? `:${url.port}` : ''}`
 }
 
-/** The host's own files at the root: the phone page and the worker that serves installed packages. */
-const HOST_FILES: Record<string, string> = { '/': 'index.html', '/package-sw.js': 'package-sw.js' }
+/** The host's own files at the root: the phone page, its manifest and the worker that serves installed packages. */
+const HOST_FILES: Record<string, string> = {
+  '/': 'index.html',
+  '/manifest.webmanifest': 'manifest.webmanifest',
+  '/package-sw.js': 'package-sw.js',
+}
 
 /** The app host page at /, the built app under /www/, and the generated /www/settings.json. */
 export function staticRoutes(app: Hono<AppEnv>): void {
