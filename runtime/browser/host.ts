@@ -142,7 +142,7 @@ async function attach(page: Window): Promise<Runtime> {
 }
 
 el('[aria-label="返回键"]').addEventListener('click', back)
-actAsThePhone(window, back, lifecycle)
+actAsThePhone(window, back, lifecycle, notices, sheets)
 el('[aria-label="主屏幕"]').addEventListener('click', () => lifecycle.moveToBackground())
 el('[data-native="app-icon"]').addEventListener('click', () => lifecycle.bringToForeground())
 el('[data-native="shade-handle"]').addEventListener('click', () => {

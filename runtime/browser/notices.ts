@@ -1,6 +1,13 @@
 import type { Notice, Notices } from '../definitions/notices'
 import { callSafely } from './safeCall'
 
+/** Told of what happens in the shade: the phone's own notification system follows it (`systemNotices.ts`). */
+export interface NoticeObserver {
+  posted(notice: Notice): void
+  removed(id: number): void
+  badge(count: number): void
+}
+
 /**
  * Posted notices live in the notification shade; the badge sits on the app icon. A tap
  * raises the tap event and leaves removing the notice to the app, as a phone does.
@@ -10,6 +17,9 @@ export class BrowserNotices implements Notices {
   private nextId = 1
   private readonly tapHandlers = new Set<(n: Notice) => void>()
   private readonly receiveHandlers = new Set<(n: Notice) => void>()
+  /** Taps that came before the app listened for them (a notice tapped while the app was closed). */
+  private pendingTaps: Notice[] = []
+  private observer: NoticeObserver | null = null
 
   constructor(
     private readonly shade: HTMLElement,
@@ -18,20 +28,42 @@ export class BrowserNotices implements Notices {
     private readonly tapped: () => void = () => {},
   ) {}
 
+  observe(observer: NoticeObserver): void {
+    this.observer = observer
+  }
+
   post(text: string, payload: string): Notice {
+    const notice = this.add(text, payload)
+    this.observer?.posted(notice)
+    return notice
+  }
+
+  private add(text: string, payload: string): Notice {
     const notice: Notice = { id: this.nextId++, text, payload }
     const doc = this.shade.ownerDocument
     const el = doc.createElement('button')
     el.type = 'button'
     el.dataset.native = 'notice'
     el.textContent = text
-    el.addEventListener('click', () => {
-      this.tapped()
-      for (const h of [...this.tapHandlers]) callSafely(() => h(notice))
-    })
+    el.addEventListener('click', () => this.tap(notice))
     this.shade.prepend(el)
     this.items.set(notice.id, { notice, el })
     return notice
+  }
+
+  private tap(notice: Notice): void {
+    this.tapped()
+    if (this.tapHandlers.size === 0) this.pendingTaps.push(notice)
+    for (const h of [...this.tapHandlers]) callSafely(() => h(notice))
+  }
+
+  /**
+   * A tap on the phone's own notification of a notice: the notice of this start when it is
+   * still there, else (posted before the page was last loaded) it comes back into the shade.
+   */
+  tapFromSystem(id: number | null, text: string, payload: string): void {
+    const known = id === null ? undefined : this.items.get(id)
+    this.tap(known ? known.notice : this.add(text, payload))
   }
 
   /** A notice from the push service. */
@@ -44,6 +76,7 @@ export class BrowserNotices implements Notices {
   remove(id: number): void {
     this.items.get(id)?.el.remove()
     this.items.delete(id)
+    this.observer?.removed(id)
   }
 
   clear(): void {
@@ -56,6 +89,9 @@ export class BrowserNotices implements Notices {
 
   onTap(handler: (notice: Notice) => void): () => void {
     this.tapHandlers.add(handler)
+    const waiting = this.pendingTaps
+    this.pendingTaps = []
+    for (const n of waiting) callSafely(() => handler(n))
     return () => this.tapHandlers.delete(handler)
   }
 
@@ -68,5 +104,6 @@ export class BrowserNotices implements Notices {
     const n = Math.max(0, Math.floor(Number(count) || 0))
     this.badge.textContent = n > 0 ? String(n) : ''
     this.badge.hidden = n === 0
+    this.observer?.badge(n)
   }
 }

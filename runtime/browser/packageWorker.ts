@@ -9,7 +9,8 @@
  * Scoped to the host (`/`, registered on a phone): it keeps the last copy of the host's own
  * files as the network gave them — the phone page, its manifest, its scripts and pictures,
  * the settings — so that the app also starts without a network. It never answers from a
- * package: the host runs only what the service served it.
+ * package: the host runs only what the service served it. It also hands a tap on one of the
+ * app's system notifications to the phone page, opening the page when it is closed.
  */
 
 // Kept equal to packageStore.ts (a test compares them).
@@ -27,14 +28,37 @@ interface FetchEventLike extends WorkerEvent {
   request: Request
   respondWith(r: Promise<Response>): void
 }
+/** Kept equal to systemNotices.ts (a test compares them). */
+const TAP_MESSAGE = 'notice-tap'
+/** Where a tap waits for a phone page that is still opening. */
+const TAPS_CACHE = 'notice-taps'
+const TAPS_PATH = '/__notice-taps__/pending'
+
+interface WindowClientLike {
+  url: string
+  focus(): Promise<unknown>
+  postMessage(message: unknown): void
+}
+interface NotificationEventLike extends WorkerEvent {
+  notification: { data: unknown; close(): void }
+}
 const worker = self as unknown as {
   location: Location
   registration: { scope: string }
   caches: CacheStorage
-  clients: { claim(): Promise<void> }
+  clients: {
+    claim(): Promise<void>
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClientLike[]>
+    openWindow(url: string): Promise<unknown>
+  }
   skipWaiting(): Promise<void>
   addEventListener(type: 'install' | 'activate', handler: (e: WorkerEvent) => void): void
   addEventListener(type: 'fetch', handler: (e: FetchEventLike) => void): void
+  addEventListener(type: 'notificationclick', handler: (e: NotificationEventLike) => void): void
+  addEventListener(
+    type: 'message',
+    handler: (e: WorkerEvent & { data: unknown; source: WindowClientLike | null }) => void,
+  ): void
 }
 
 async function installedCache(): Promise<string | null> {
@@ -120,4 +144,48 @@ worker.addEventListener('fetch', (e) => {
   if (!url.pathname.startsWith(SCOPE)) return
   if (FROM_NETWORK.has(url.pathname)) e.respondWith(networkElseCopy(e.request, url))
   else e.respondWith(answer(e.request, url))
+})
+
+/** Keeps the worker alive for `work`; only events the system raised can (a page's or a test's cannot). */
+function keepAlive(e: WorkerEvent, work: Promise<unknown>): void {
+  if (e.isTrusted) e.waitUntil(work)
+}
+
+/** The phone page: the one at the root of this origin, whatever its query. */
+async function phonePage(): Promise<WindowClientLike | undefined> {
+  const pages = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  return pages.find((p) => new URL(p.url).pathname === '/')
+}
+
+async function handTap(notice: unknown): Promise<void> {
+  const page = await phonePage()
+  if (page) {
+    // Bringing the page to the front may be refused; the tap is the app's all the same.
+    await page.focus().catch(() => undefined)
+    page.postMessage({ kind: TAP_MESSAGE, notice })
+    return
+  }
+  const waiting = await worker.caches.open(TAPS_CACHE)
+  await waiting.put(new URL(TAPS_PATH, worker.location.origin).href, new Response(JSON.stringify(notice)))
+  await worker.clients.openWindow('/')
+}
+
+worker.addEventListener('notificationclick', (e) => {
+  e.notification.close()
+  keepAlive(e, handTap(e.notification.data))
+})
+
+// A phone page that has started asks for a tap that opened it.
+worker.addEventListener('message', (e) => {
+  if ((e.data as { kind?: string } | null)?.kind !== 'pending-taps' || !e.source) return
+  const page = e.source
+  const work = (async () => {
+    const waiting = await worker.caches.open(TAPS_CACHE)
+    const key = new URL(TAPS_PATH, worker.location.origin).href
+    const hit = await waiting.match(key)
+    if (!hit) return
+    await waiting.delete(key)
+    page.postMessage({ kind: TAP_MESSAGE, notice: await hit.json() })
+  })()
+  keepAlive(e, work)
 })

@@ -2,6 +2,7 @@ import { generateKeyPairSync, sign, webcrypto } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import * as store from './packageStore'
 import workerSource from './packageWorker.ts?raw'
+import { TAP_MESSAGE } from './systemNotices'
 import { BrowserUpdater } from './updater'
 
 function keyPair() {
@@ -61,6 +62,10 @@ describe('service worker', () => {
     expect(workerSource).toContain(`const POINTER_PATH = '${store.POINTER_PATH}'`)
     expect(workerSource).toContain(`const SCOPE = '${store.WORKER_SCOPE}'`)
     expect(workerSource).not.toMatch(/^import /m)
+  })
+
+  it('hands a notification tap to the phone page under the name the page listens for', () => {
+    expect(workerSource).toContain(`const TAP_MESSAGE = '${TAP_MESSAGE}'`)
   })
 })
 
