@@ -3,7 +3,6 @@ import { buildingField } from '../../../contracts/index.js'
 import { amountsOf } from '../commission/records.js'
 import type { RunningServer } from '../server.js'
 import { Client, startTestService } from '../testing.js'
-import { CUSTOMER_FOLLOWED_UP } from './events.js'
 
 const clock = new Date('2026-03-01T08:00:00.000Z')
 let server: RunningServer
@@ -114,7 +113,7 @@ describe('follow-ups', () => {
     const events = await server.db
       .selectFrom('domain_events')
       .select(['agent_id', 'data'])
-      .where('type', '=', CUSTOMER_FOLLOWED_UP)
+      .where('type', '=', 'customer.followedUp')
       .execute()
     const mine = events.filter((e) => JSON.parse(e.data).referralId === referralId)
     expect(mine).toHaveLength(1)

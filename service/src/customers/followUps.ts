@@ -2,10 +2,9 @@ import { STATE_COUNT, type StateEntry } from '../../../contracts/index.js'
 import { stateReached } from '../commission/records.js'
 import type { Db } from '../db/index.js'
 import { transaction } from '../db/transaction.js'
+import { recordEvent } from '../events/index.js'
 import { Refusal } from '../http/errors.js'
 import { MAX_PICTURE_BYTES, pictureKind, storeOwnedPicture } from '../uploads/index.js'
-import { CUSTOMER_FOLLOWED_UP, type CustomerFollowedUp } from './events.js'
-import { insertDomainEvent } from './queries.js'
 import { recordTime } from './time.js'
 
 /** Pictures one referral may hold waiting for its next follow-up. */
@@ -91,14 +90,18 @@ export async function addFollowUp(
       .where('follow_up_id', 'is', null)
       .execute()
     await stateReached(tx, referralId, follow.state, now)
-    const data: CustomerFollowedUp = {
-      followUpId: id,
-      referralId,
-      customerId: referral.customer_id,
-      projectId: referral.project_id,
-      state: follow.state,
-    }
-    await insertDomainEvent(tx, { type: CUSTOMER_FOLLOWED_UP, agentId: referral.referrer_id, data, at: now })
+    await recordEvent(tx, {
+      type: 'customer.followedUp',
+      agentId: referral.referrer_id,
+      data: {
+        followUpId: id,
+        referralId,
+        customerId: referral.customer_id,
+        projectId: referral.project_id,
+        state: follow.state,
+      },
+      at: now,
+    })
     return id
   })
 }

@@ -139,19 +139,3 @@ export async function insertReferral(db: Db, referral: NewReferral): Promise<num
   const { id } = await db.insertInto('referrals').values(referral).returning('id').executeTakeFirstOrThrow()
   return id
 }
-
-/** Keeps a domain event for the agent it concerns. */
-export async function insertDomainEvent(
-  db: Db,
-  event: { type: string; agentId: number; data: object; at: Date },
-): Promise<void> {
-  await db
-    .insertInto('domain_events')
-    .values({
-      type: event.type,
-      agent_id: event.agentId,
-      data: JSON.stringify(event.data),
-      created_at: event.at.toISOString(),
-    })
-    .execute()
-}

@@ -1,11 +1,10 @@
 import type { Db } from '../db/index.js'
 import { transaction } from '../db/transaction.js'
+import { recordEvent } from '../events/index.js'
 import { Refusal } from '../http/errors.js'
-import { CUSTOMER_REFERRED, type CustomerReferred } from './events.js'
 import type { ReferralRequest } from './input.js'
 import {
   alreadyReferred,
-  insertDomainEvent,
   insertReferral,
   ownCustomer,
   projectNames,
@@ -78,13 +77,12 @@ export async function referCustomer(
       })
       created.push(id)
       if (receiverId !== null) {
-        const data: CustomerReferred = {
-          referralId: id,
-          customerId: customer.id,
-          projectId,
-          referrerId: agentId,
-        }
-        await insertDomainEvent(tx, { type: CUSTOMER_REFERRED, agentId: receiverId, data, at: now })
+        await recordEvent(tx, {
+          type: 'customer.referred',
+          agentId: receiverId,
+          data: { referralId: id, customerId: customer.id, projectId, referrerId: agentId },
+          at: now,
+        })
       }
     }
     return created

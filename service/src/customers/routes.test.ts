@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { adviserField, buildingField } from '../../../contracts/index.js'
 import type { RunningServer } from '../server.js'
 import { Client, startTestService } from '../testing.js'
-import { CUSTOMER_REFERRED } from './events.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 let clock = new Date('2026-03-01T08:00:00.000Z')
@@ -216,7 +215,7 @@ describe('referralCustomer', () => {
     const events = await server.db
       .selectFrom('domain_events')
       .select(['type', 'agent_id', 'data'])
-      .where('type', '=', CUSTOMER_REFERRED)
+      .where('type', '=', 'customer.referred')
       .execute()
     const mine = events.filter((e) => JSON.parse(e.data).customerId === customerId)
     expect(mine.map((e) => [e.agent_id, JSON.parse(e.data).projectId])).toEqual([

@@ -1,11 +1,14 @@
 import type { Context } from 'hono'
-import { CUSTOMER_FOLLOWED_UP, CUSTOMER_REFERRED } from '../customers/events.js'
 import type { Db } from '../db/index.js'
+import type { DomainEventType } from '../events/index.js'
 import type { AppEnv } from '../http/env.js'
 import { countUnseen, markSeen, type NewsScope } from './queries.js'
 
 /** The events counted as the agent's customer news: referrals received, follow-ups on referred customers. */
-export const CUSTOMER_NEWS = [CUSTOMER_REFERRED, CUSTOMER_FOLLOWED_UP] as const
+export const CUSTOMER_NEWS = [
+  'customer.referred',
+  'customer.followedUp',
+] as const satisfies readonly DomainEventType[]
 
 export type { NewsScope }
 

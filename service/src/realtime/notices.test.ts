@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { noticeOf } from './notices.js'
 
 const names = { customerName: (id: number) => (id === 7 ? '林女士' : undefined) }
+const referred = (customerId: number) =>
+  JSON.stringify({ referralId: 3, customerId, projectId: 1, referrerId: 5 })
+const followedUp = { followUpId: 4, referralId: 3, customerId: 7, projectId: 1, state: 1 }
+
 const event = (type: string, data: string) => ({
   id: 1,
   type,
@@ -16,23 +20,33 @@ describe('the notice of a stored event', () => {
     [
       'a referral received',
       'customer.referred',
-      '{"customerId":7}',
+      referred(7),
       { type: 'newCustomer', content: '您收到一位新的转介客户「林女士」' },
     ],
     [
       'a referral of a customer gone since',
       'customer.referred',
-      '{"customerId":9}',
+      referred(9),
       { type: 'newCustomer', content: '您收到一位新的转介客户' },
     ],
     [
       'a follow-up, which opens its customer',
       'customer.followedUp',
-      '{"customerId":7,"state":1}',
+      JSON.stringify(followedUp),
       { type: 'customer', data: { customerId: 7 }, content: '您转介的客户「林女士」有新的跟进' },
     ],
-    ['a follow-up naming no customer', 'customer.followedUp', '{"state":1}', null],
-    ['a service result', 'service.result', '{}', { type: 'server', content: '您订购的服务有了新结果' }],
+    [
+      'a follow-up naming no customer',
+      'customer.followedUp',
+      JSON.stringify({ ...followedUp, customerId: null }),
+      null,
+    ],
+    [
+      'a service result',
+      'service.result',
+      '{"orderId":2}',
+      { type: 'server', content: '您订购的服务有了新结果' },
+    ],
     ['an event without a notice', 'agent.registered', '{}', null],
     ['unreadable data', 'customer.referred', '{oops', null],
   ])('%s', (_case, type, data, expected) => {
