@@ -1,27 +1,15 @@
-import type { Server, Socket } from 'socket.io'
 import { z } from 'zod'
-import {
-  CHAT_MESSAGE_MAX,
-  CHAT_REPLACED,
-  type ChatClientEvents,
-  type ChatServerEvents,
-  jsonText,
-} from '../../../contracts/index.js'
+import { CHAT_MESSAGE_MAX, CHAT_REPLACED, jsonText } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
 import { logError } from '../http/log.js'
+import type { LinkServer, LinkSocket } from '../realtime/link.js'
 import type { ChatAgent, SocketIdentity } from './identity.js'
 import { channelsOf, insertMessage, markRead, membersOfChannel } from './queries.js'
 import { messageRecord } from './records.js'
 
-export type ChatServer = Server<ChatClientEvents, ChatServerEvents>
-
-/**
- * The server the chat mounts on, whatever event maps it carries for its other links: the
- * chat's own events are typed inside.
- */
-// biome-ignore lint/suspicious/noExplicitAny: the host server's maps for other links do not concern the chat
-export type HostServer = Server<any, any, any, any>
-type ChatSocket = Socket<ChatClientEvents, ChatServerEvents>
+// The chat shares the realtime server and its connections with the launch link: the server's
+// maps carry the chat's events and its `socket.data.chat`.
+type ChatSocket = LinkSocket
 
 export interface ChatDeps {
   db: Db
@@ -74,17 +62,15 @@ function decode<S extends z.ZodType>(schema: S, text: unknown): z.output<S> | nu
   }
 }
 
-const agentOf = (socket: { data: unknown }): ChatAgent | undefined =>
-  (socket.data as { chat?: ChatAgent } | undefined)?.chat
+const agentOf = (socket: { data: { chat?: ChatAgent } }): ChatAgent | undefined => socket.data.chat
 
 /** Tells an agent's open rooms something, as a toast. */
-export function alertAgent(host: HostServer, agentId: number, text: string): void {
-  ;(host as ChatServer).to(agentRoom(agentId)).emit('chat new alert', text)
+export function alertAgent(io: LinkServer, agentId: number, text: string): void {
+  io.to(agentRoom(agentId)).emit('chat new alert', text)
 }
 
 /** Closes an agent's open rooms: at once, or after an alert with `text`. */
-export function removeAgent(host: HostServer, agentId: number, text?: string): void {
-  const io = host as ChatServer
+export function removeAgent(io: LinkServer, agentId: number, text?: string): void {
   if (text) io.to(agentRoom(agentId)).emit('chat new alert close', text)
   else io.to(agentRoom(agentId)).emit('chat  close', '')
 }
@@ -93,8 +79,7 @@ export function removeAgent(host: HostServer, agentId: number, text?: string): v
  * The chat room's handlers on a Socket.IO server that other links share: a connection is a
  * room's once it logs in with the type "chat" and a uid its handshake's session is bound to.
  */
-export function registerChat(host: HostServer, deps: ChatDeps): ChatHandle {
-  const io = host as ChatServer
+export function registerChat(io: LinkServer, deps: ChatDeps): ChatHandle {
   const { db, identity } = deps
   const now = deps.now ?? (() => new Date())
   const unreadChanged = (agents: readonly number[] | null) => {

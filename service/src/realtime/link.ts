@@ -1,5 +1,11 @@
 import type { Server, Socket } from 'socket.io'
-import type { LaunchClientEvents, LaunchServerEvents } from '../../../contracts/index.js'
+import type {
+  ChatClientEvents,
+  ChatServerEvents,
+  LaunchClientEvents,
+  LaunchServerEvents,
+} from '../../../contracts/index.js'
+import type { ChatAgent } from '../chat/identity.js'
 
 /** What the server keeps on a connection of the launch link. */
 export interface LinkData {
@@ -26,8 +32,17 @@ export interface PeerEvents {
   signal: (name: string, payload: unknown) => void
 }
 
-export type LinkServer = Server<LaunchClientEvents, LaunchServerEvents, PeerEvents, LinkData>
-export type LinkSocket = Socket<LaunchClientEvents, LaunchServerEvents, PeerEvents, LinkData>
+/** What the server keeps on a connection: the launch link's fields, and the chat room's agent once it logged in. */
+export interface SocketData extends LinkData {
+  chat?: ChatAgent
+}
+
+/** The links the realtime server carries over the same connections: the launch window's and the chat room's. */
+type ClientEvents = LaunchClientEvents & ChatClientEvents
+type ServerEvents = LaunchServerEvents & ChatServerEvents
+
+export type LinkServer = Server<ClientEvents, ServerEvents, PeerEvents, SocketData>
+export type LinkSocket = Socket<ClientEvents, ServerEvents, PeerEvents, SocketData>
 
 /** Rooms are the record of who is where: an adapter can spread them over processes. */
 export const ROOMS = {

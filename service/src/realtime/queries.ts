@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { jsonNumber, typed } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import { transaction } from '../db/transaction.js'
+import type { DomainEventType } from '../events/index.js'
 
 /** A live session as the realtime link sees it. */
 export interface LinkSession {
@@ -201,7 +202,11 @@ export function eventsAfter(db: Db, afterId: number, limit: number): Promise<Sto
 }
 
 /** The agent's events of the given types not yet seen. */
-export async function countUnseen(db: Db, agentId: number, types: readonly string[]): Promise<number> {
+export async function countUnseen(
+  db: Db,
+  agentId: number,
+  types: readonly DomainEventType[],
+): Promise<number> {
   const row = await db
     .selectFrom('domain_events')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -219,7 +224,7 @@ export type NewsScope = { all: true } | { customerId: number } | { referralId: n
 export async function markSeen(
   db: Db,
   agentId: number,
-  types: readonly string[],
+  types: readonly DomainEventType[],
   scope: NewsScope,
   now: Date,
 ): Promise<number> {
