@@ -62,25 +62,37 @@ describe('the ledger', () => {
     expect(await withBalanceLock(db, [other, agentId], (tx) => debit(tx, entry))).toBe(400)
   })
 
-  it('keeps the running balance right over 10,000 rows', async () => {
+  it('keeps the balance right after 10,000 rows, appending from the latest alone', async () => {
     const agentId = await newAgent()
-    let expected = 0
+    // 10,000 earlier rows of 1 to 97 fen, with their running balances, as the migration leaves them.
+    await sql`
+      insert into ledger (agent_id, amount_fen, kind, ref, created_at, seq, balance_fen)
+      select ${agentId}, 1 + n.i % 97, 'settlement', ${`pre-${agentId}-`} || n.i, ${at.toISOString()}, n.i,
+        sum(1 + n.i % 97) over (order by n.i)
+      from (
+        with recursive numbers(i) as (select 1 union all select i + 1 from numbers where i < 10000)
+        select i from numbers
+      ) as n`.execute(db)
+    const prior = (await rowsOf(agentId)).at(-1)?.balance ?? 0
+    let expected = prior
     await withBalanceLock(db, agentId, async (tx) => {
-      for (let i = 0; i < 10_000; i++) {
-        const amountFen = 1 + (i % 97)
-        // Mostly in, every third row out while there is enough.
-        if (i % 3 === 2 && expected >= amountFen) {
+      for (let i = 0; i < 100; i++) {
+        const amountFen = 1 + ((i * 37) % 500)
+        if (i % 2) {
           await debit(tx, { agentId, amountFen, kind: 'payment', ref: `p${agentId}-${i}`, at })
           expected -= amountFen
         } else {
-          await credit(tx, { agentId, amountFen, kind: 'settlement', ref: `s${agentId}-${i}`, at })
+          await credit(tx, { agentId, amountFen, kind: 'check-refund', ref: `r${agentId}-${i}`, at })
           expected += amountFen
         }
       }
+      await expect(
+        debit(tx, { agentId, amountFen: prior + 1_000_000, kind: 'payment', ref: `all${agentId}`, at }),
+      ).rejects.toThrow('余额不足')
     })
     expect(await balanceOf(db, agentId)).toBe(expected)
     const rows = await rowsOf(agentId)
-    expect(rows).toHaveLength(10_000)
+    expect(rows).toHaveLength(10_100)
     expect(rows.filter((r, i) => r.seq !== i + 1 || r.balance !== r.prefix)).toEqual([])
   })
 
