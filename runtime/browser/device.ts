@@ -1,4 +1,6 @@
 import type { AppIdentity, Device, OsInfo, OsName } from '../definitions/device'
+import { fillsScreen } from './frameMode'
+import { openDialler } from './phoneServices'
 
 export const APP_IDENTITY: AppIdentity = { id: 'QW7TLX2RB', name: '橡岭', version: '5.2.0', versionCode: 83 }
 
@@ -66,6 +68,9 @@ export class BrowserDevice implements Device {
   }
 
   dial(number: string): void {
-    void this.sheets.open('拨号', number, ['呼叫', '取消'])
+    // A real phone has its own dialler; the drawn one shows a sheet instead.
+    const doc = this.statusBar.ownerDocument
+    if (fillsScreen(doc)) openDialler(doc, number)
+    else void this.sheets.open('拨号', number, ['呼叫', '取消'])
   }
 }

@@ -9,6 +9,7 @@ import { BrowserLifecycle } from './lifecycle'
 import { BrowserNotices } from './notices'
 import { actAsThePhone } from './onPhone'
 import { SandboxPayment } from './payment'
+import { systemShareServices } from './phoneServices'
 import { BrowserProtectedStorage } from './protectedStorage'
 import { BrowserWidgets } from './pullToRefresh'
 import { loadRealtimeClient } from './realtime'
@@ -105,6 +106,7 @@ const partsReady: Promise<HostParts> = Promise.all([
   services: {
     ...unavailableServices,
     signIn: browserSignInServices(sheets, settings.serviceBase),
+    share: async () => systemShareServices(navigator),
     payment: new SandboxPayment(sheets, settings.serviceBase),
     fileChooser: new BrowserFileChooser(sheets, nativeLayer),
   },
