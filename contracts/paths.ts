@@ -83,6 +83,9 @@ export const PATHS = {
   /** Demo configuration only: the WeChat sandbox's identities and its authorisation. */
   weChatIdentities: 'sandbox/wechat/identities',
   weChatAuthorize: 'sandbox/wechat/authorize',
+  /** WeChat web authorisation: the authorisation page's address (`url`), then the profile for its `code` and `state`. */
+  weChatOAuthStart: 'wechat/oauth/start',
+  weChatOAuthProfile: 'wechat/oauth/profile',
 } as const
 
 export type ServicePath = (typeof PATHS)[keyof typeof PATHS]

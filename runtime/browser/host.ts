@@ -105,7 +105,7 @@ const partsReady: Promise<HostParts> = Promise.all([
   ),
   services: {
     ...unavailableServices,
-    signIn: browserSignInServices(sheets, settings.serviceBase),
+    signIn: browserSignInServices(window, sheets, settings),
     share: async () => systemShareServices(navigator),
     payment: new SandboxPayment(sheets, settings.serviceBase),
     fileChooser: new BrowserFileChooser(sheets, nativeLayer),

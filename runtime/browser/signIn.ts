@@ -1,6 +1,9 @@
+import { PATHS } from '../../contracts'
 import { RuntimeError } from '../definitions/errors'
 import type { SignInProfile, SignInService } from '../definitions/services'
+import type { AppSettings } from '../definitions/settings'
 import type { BrowserSheets } from './sheets'
+import { WebWeChatSignIn } from './webSignIn'
 
 interface Identity {
   id: string
@@ -100,11 +103,15 @@ export class SandboxWeChatSignIn implements SignInService {
   }
 }
 
-/** The platform's list of sign-in services: WeChat, through the service's sandbox. */
+/** The platform's list of sign-in services: WeChat, through its web authorisation or the demo's sandbox. */
 export function browserSignInServices(
+  host: Window,
   sheets: BrowserSheets,
-  serviceBase: string,
+  settings: AppSettings,
 ): () => Promise<SignInService[]> {
-  const weixin = new SandboxWeChatSignIn(sheets, serviceBase)
+  const weixin =
+    settings.providers.signIn === 'web'
+      ? new WebWeChatSignIn(host, settings.serviceBase, PATHS.weChatOAuthStart, PATHS.weChatOAuthProfile)
+      : new SandboxWeChatSignIn(sheets, settings.serviceBase)
   return () => Promise.resolve([weixin])
 }

@@ -6,4 +6,11 @@ export interface AppSettings {
   shareThumbnail: string
   shareLink: string
   adminContact: string
+  /** Which outside providers the phone talks to for the services it drives itself. */
+  providers: PhoneProviders
+}
+
+export interface PhoneProviders {
+  /** WeChat sign-in: the demo's sandbox sheet, or WeChat's web authorisation. */
+  signIn: 'sandbox' | 'web'
 }

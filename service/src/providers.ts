@@ -1,3 +1,4 @@
+import type { PhoneProviders } from '../../runtime/definitions/settings.js'
 import type { Settings } from './settings.js'
 
 /** One feature that needs an outside provider, and which one serves it in this configuration. */
@@ -7,6 +8,11 @@ export interface ProviderStatus {
   provider: string | null
   /** The setting that chooses it. */
   setting: string
+}
+
+/** What the phone's runtime must talk to for the providers it drives itself (settings.json). */
+export function phoneProviders(settings: Settings): PhoneProviders {
+  return { signIn: settings.wechat ? 'web' : 'sandbox' }
 }
 
 const SMS_NAMES = { aliyun: '阿里云短信', tencent: '腾讯云短信' } as const
@@ -19,6 +25,11 @@ export function providerStatus(settings: Settings): ProviderStatus[] {
       feature: '短信验证码（注册、找回密码、提现）',
       provider: settings.sms ? SMS_NAMES[settings.sms.provider] : sandbox('短信'),
       setting: 'SMS_PROVIDER',
+    },
+    {
+      feature: '微信登录与绑定',
+      provider: settings.wechat ? '微信网页授权' : sandbox('微信登录'),
+      setting: 'WECHAT_APP_ID',
     },
   ]
 }

@@ -4,6 +4,8 @@ import { z } from 'zod'
 import { isPostgresAddress } from './db/address.js'
 import { ProviderSettingsError } from './providerSettings.js'
 import { readSmsSettings, type SmsSettings } from './sms/settings.js'
+import { readWeChatWebSettings } from './wechat/settings.js'
+import type { WeChatWebSettings } from './wechat/web.js'
 
 /** Repository root: service/src/ is two levels below it. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -55,6 +57,8 @@ export interface Settings {
   payoutSandboxFailName: string
   /** The SMS provider (`SMS_PROVIDER` and its settings); the sandbox stands in for it in the demo. */
   sms?: SmsSettings
+  /** WeChat web authorisation (`WECHAT_APP_ID` and its settings); the sandbox stands in for it in the demo. */
+  wechat?: WeChatWebSettings
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'xiangling2026'
@@ -133,9 +137,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     throw new SettingsError(`invalid environment variable(s): ${names.join(', ')}`)
   }
   const s = result.data
-  let providers: Pick<Settings, 'sms'>
+  let providers: Pick<Settings, 'sms' | 'wechat'>
   try {
-    providers = { sms: readSmsSettings(env) }
+    providers = { sms: readSmsSettings(env), wechat: readWeChatWebSettings(env) }
   } catch (e) {
     if (e instanceof ProviderSettingsError) throw new SettingsError(e.message)
     throw e

@@ -15,13 +15,25 @@ export function credentialsByPhone(db: Db, phone: string) {
   return db.selectFrom('agents').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
 }
 
-/** The agent that has bound the WeChat identity, if any. */
-export async function agentIdByBoundWeChat(db: Db, openId: string): Promise<number | null> {
+/**
+ * The agent that has bound the WeChat identity, if any: by its union id where WeChat gives one
+ * (the same person through another of the agency's WeChat apps has another open id), else by
+ * its open id.
+ */
+export async function agentIdByBoundWeChat(
+  db: Db,
+  identity: { openId: string; unionId: string },
+): Promise<number | null> {
   const row = await db
     .selectFrom('agents')
     .select('id')
-    .where('wx_open_id', '=', openId)
+    .where((eb) =>
+      identity.unionId
+        ? eb.or([eb('wx_union_id', '=', identity.unionId), eb('wx_open_id', '=', identity.openId)])
+        : eb('wx_open_id', '=', identity.openId),
+    )
     .where('bind_wx', '=', 1)
+    .orderBy('id')
     .executeTakeFirst()
   return row?.id ?? null
 }

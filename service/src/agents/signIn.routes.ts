@@ -49,7 +49,7 @@ export function signInRoutes(api: Hono<AppEnv>): void {
       throw new Refusal(MSG.wxInvalid)
     }
     await releaseAttempt(c, attempt)
-    const agentId = await agentIdByBoundWeChat(c.get('db'), identity.openId)
+    const agentId = await agentIdByBoundWeChat(c.get('db'), identity)
     // A WeChat identity that no agent has bound yet goes to the binding screen.
     if (agentId === null) return ok(c, '', { needUser: true })
     // Binding from the withdrawal screen: an identity bound already (to whichever agent) is

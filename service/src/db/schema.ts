@@ -529,6 +529,12 @@ export interface BannerSlidesTable {
   position: number
 }
 
+export interface WeChatStatesTable {
+  state_hash: string
+  session_id: number
+  expires_at: string
+}
+
 export interface Database {
   operators: OperatorsTable
   operator_sessions: OperatorSessionsTable
@@ -573,6 +579,7 @@ export interface Database {
   chat_messages: ChatMessagesTable
   chat_read_marks: ChatReadMarksTable
   sandbox_texts: SandboxTextsTable
+  wechat_states: WeChatStatesTable
 }
 
 export type Agent = Selectable<AgentsTable>

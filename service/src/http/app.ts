@@ -13,6 +13,7 @@ import { smsSandboxRoutes } from '../sms/routes.js'
 import { updateRoutes } from '../updates/routes.js'
 import { uploadRoutes } from '../uploads/routes.js'
 import { paySandboxRoutes, walletRoutes } from '../wallet/routes.js'
+import { weChatOAuthRoutes, weChatReturnPage } from '../wechat/oauth.routes.js'
 import { weChatSandboxRoutes } from '../wechat/routes.js'
 import { bodyLimitOf, limitBody } from './body.js'
 import { checkCsrfHeader } from './csrf.js'
@@ -35,6 +36,7 @@ const SUBSYSTEMS: Routes[] = [
   uploadRoutes,
   updateRoutes,
   chatRoutes,
+  weChatOAuthRoutes,
 ]
 
 /** The sandboxes' own endpoints, standing in for outside providers in the demo configuration. */
@@ -88,6 +90,7 @@ export function createApp({
   mountConsole(app, provide)
 
   const pages = new Hono<AppEnv>()
+  weChatReturnPage(pages)
   staticRoutes(pages)
   mountTable(app, '', pages, () => (c, run) => {
     provide(c)

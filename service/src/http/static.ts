@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { Readable } from 'node:stream'
 import type { Context, Hono } from 'hono'
+import { phoneProviders } from '../providers.js'
 import { isLoopback } from './address.js'
 import { CompressedFiles, chooseEncoding, compressible } from './compressed.js'
 import type { AppEnv } from './env.js'
@@ -165,6 +166,7 @@ export function staticRoutes(app: Hono<AppEnv>): void {
       shareThumbnail: `${origin}/api/img/logo.png`,
       shareLink: `${origin}/api/app/download`,
       adminContact: 'xiangling-admin',
+      providers: phoneProviders(c.get('settings')),
     })
   })
 

@@ -4,31 +4,41 @@ import { parse, Refusal } from '../http/errors.js'
 import type { Settings } from '../settings.js'
 import { type VerifiedWeChat, WeChatRecordSchema, type WeChatSignInProvider } from './provider.js'
 import { SandboxWeChat } from './sandbox.js'
+import { WebWeChat } from './web.js'
 
 export type { VerifiedWeChat, WeChatRecord, WeChatSignInProvider } from './provider.js'
 export { WeChatRecordSchema } from './provider.js'
 
 export const WECHAT_UNAVAILABLE = '微信登录暂未开通'
 
-const providers = new WeakMap<Settings, SandboxWeChat>()
+const sandboxes = new WeakMap<Settings, SandboxWeChat>()
+const webs = new WeakMap<Settings, WebWeChat>()
 
-/** The sandbox provider of this configuration (demo only), one per settings object. */
+/** The sandbox provider of this configuration (demo only, without real settings), one per settings object. */
 export function sandboxFor(settings: Settings): SandboxWeChat | null {
-  if (!settings.demo) return null
-  let provider = providers.get(settings)
+  if (!settings.demo || settings.wechat) return null
+  let provider = sandboxes.get(settings)
   if (!provider) {
     provider = new SandboxWeChat(settings.wechatSandboxKey)
-    providers.set(settings, provider)
+    sandboxes.set(settings, provider)
   }
   return provider
 }
 
-/**
- * The WeChat sign-in provider of this configuration. Only the sandbox exists so far, so
- * outside the demo configuration there is none and WeChat requests are refused.
- */
+/** WeChat web authorisation, when its settings are given. */
+export function webWeChatFor(settings: Settings): WebWeChat | null {
+  if (!settings.wechat) return null
+  let provider = webs.get(settings)
+  if (!provider) {
+    provider = new WebWeChat(settings.wechat)
+    webs.set(settings, provider)
+  }
+  return provider
+}
+
+/** The WeChat sign-in provider of this configuration: the web authorisation, else the demo's sandbox, else none. */
 export function weChatProvider(settings: Settings): WeChatSignInProvider | null {
-  return sandboxFor(settings)
+  return webWeChatFor(settings) ?? sandboxFor(settings)
 }
 
 /**

@@ -1,8 +1,9 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
+import { PROFILE_SIGNATURE_TTL_MS, ProfileSigner } from './profileSigner.js'
 import type { VerifiedWeChat, WeChatRecord, WeChatSignInProvider } from './provider.js'
 
 /** A signed profile stays usable this long: enough to finish a binding form. */
-export const SANDBOX_SIGNATURE_TTL_MS = 30 * 60 * 1000
+export const SANDBOX_SIGNATURE_TTL_MS = PROFILE_SIGNATURE_TTL_MS
 
 export interface SandboxIdentity {
   id: string
@@ -69,11 +70,11 @@ let processKey: string | undefined
  * them when the app posts them back. The nickname is display text and is not signed.
  */
 export class SandboxWeChat implements WeChatSignInProvider {
-  private readonly key: string
+  private readonly signer: ProfileSigner
 
   constructor(key?: string) {
     processKey ??= randomBytes(32).toString('base64url')
-    this.key = key ?? processKey
+    this.signer = new ProfileSigner(key ?? processKey)
   }
 
   identity(id: string): SandboxIdentity | undefined {
@@ -81,40 +82,25 @@ export class SandboxWeChat implements WeChatSignInProvider {
   }
 
   authorize(identity: SandboxIdentity, now: Date): SandboxProfile {
-    const expires = now.getTime() + SANDBOX_SIGNATURE_TTL_MS
-    const sex = String(identity.sex)
     return {
       nickname: identity.nickname,
       openid: identity.openId,
       unionid: identity.unionId,
       headimgurl: identity.avatar,
       sex: identity.sex,
-      signature: `${expires}.${this.mac(identity.openId, identity.unionId, identity.avatar, sex, expires)}`,
+      signature: this.signer.sign(
+        {
+          openId: identity.openId,
+          unionId: identity.unionId,
+          avatar: identity.avatar,
+          sex: String(identity.sex),
+        },
+        now,
+      ),
     }
   }
 
   async verify(record: WeChatRecord, now: Date): Promise<VerifiedWeChat | null> {
-    const match = /^(\d{1,15})\.([0-9a-f]{64})$/.exec(record.signature)
-    if (!match) return null
-    const expires = Number(match[1])
-    if (expires <= now.getTime()) return null
-    const expected = Buffer.from(
-      this.mac(record.open_id, record.union_id, record.avatar, record.sex, expires),
-      'hex',
-    )
-    if (!timingSafeEqual(expected, Buffer.from(match[2], 'hex'))) return null
-    return {
-      openId: record.open_id,
-      unionId: record.union_id,
-      name: record.name,
-      avatar: record.avatar,
-      sex: record.sex,
-    }
-  }
-
-  private mac(openId: string, unionId: string, avatar: string, sex: string, expires: number): string {
-    return createHmac('sha256', this.key)
-      .update(JSON.stringify([openId, unionId, avatar, sex, expires]))
-      .digest('hex')
+    return this.signer.verify(record, now)
   }
 }

@@ -25,6 +25,7 @@ export const MIGRATIONS = [
   '0016_limit_pending',
   '0017_ledger_balance',
   '0018_console',
+  '0019_wechat_states',
 ] as const
 
 /**
