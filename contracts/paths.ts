@@ -71,6 +71,10 @@ export const PATHS = {
   alipayOrder: 'alpay/payment/index',
   /** The payment provider's signed notification of a paid WeChat Pay order. */
   weChatPayNotify: 'wx/payment/notify',
+  /** Whether a WeChat Pay order is paid (`status`: paid or unpaid), asking the provider when no notice came. */
+  weChatPayStatus: 'wx/payment/status',
+  /** The payment provider's signed notification of a withdrawal transfer's outcome. */
+  weChatTransferNotify: 'wx/payment/transfer-notify',
   /** Demo configuration only: the payment sandbox's channels and the person's payment on its sheet. */
   paySandboxChannels: 'sandbox/pay/channels',
   paySandboxConfirm: 'sandbox/pay/confirm',

@@ -50,4 +50,23 @@ export interface WeChatPayOrder {
   orderNo: string
   amountFen: number
   description: string
+  /**
+   * With WeChat Pay itself (not the demo's sandbox): how this phone pays it — the H5 page
+   * outside WeChat, the JSAPI bridge's parameters inside WeChat's browser, a QR code's
+   * address on a desktop.
+   */
+  pay?:
+    | { channel: 'h5'; h5Url: string }
+    | { channel: 'native'; codeUrl: string }
+    | {
+        channel: 'jsapi'
+        jsapi: {
+          appId: string
+          timeStamp: string
+          nonceStr: string
+          package: string
+          signType: 'RSA'
+          paySign: string
+        }
+      }
 }

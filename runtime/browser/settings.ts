@@ -24,6 +24,9 @@ export async function loadSettings(host: Window, appRoot: string): Promise<AppSe
     shareThumbnail: abs(raw.shareThumbnail, `${serviceBase}img/logo.png`),
     shareLink: abs(raw.shareLink, `${serviceBase}app/download`),
     adminContact: typeof raw.adminContact === 'string' && raw.adminContact ? raw.adminContact : '请联系客服',
-    providers: { signIn: raw.providers?.signIn === 'web' ? 'web' : 'sandbox' },
+    providers: {
+      signIn: raw.providers?.signIn === 'web' ? 'web' : 'sandbox',
+      payment: raw.providers?.payment === 'wechatpay' ? 'wechatpay' : 'sandbox',
+    },
   }
 }

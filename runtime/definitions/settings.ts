@@ -13,4 +13,6 @@ export interface AppSettings {
 export interface PhoneProviders {
   /** WeChat sign-in: the demo's sandbox sheet, or WeChat's web authorisation. */
   signIn: 'sandbox' | 'web'
+  /** WeChat Pay: the demo's sandbox sheet, or WeChat Pay's own pages. */
+  payment: 'sandbox' | 'wechatpay'
 }

@@ -1,4 +1,3 @@
-import type { PhoneProviders } from '../../runtime/definitions/settings.js'
 import type { Settings } from './settings.js'
 
 /** One feature that needs an outside provider, and which one serves it in this configuration. */
@@ -8,11 +7,6 @@ export interface ProviderStatus {
   provider: string | null
   /** The setting that chooses it. */
   setting: string
-}
-
-/** What the phone's runtime must talk to for the providers it drives itself (settings.json). */
-export function phoneProviders(settings: Settings): PhoneProviders {
-  return { signIn: settings.wechat ? 'web' : 'sandbox' }
 }
 
 const SMS_NAMES = { aliyun: '阿里云短信', tencent: '腾讯云短信' } as const
@@ -30,6 +24,16 @@ export function providerStatus(settings: Settings): ProviderStatus[] {
       feature: '微信登录与绑定',
       provider: settings.wechat ? '微信网页授权' : sandbox('微信登录'),
       setting: 'WECHAT_APP_ID',
+    },
+    {
+      feature: '微信支付（会员、付费查询）',
+      provider: settings.wechatPay?.payments ? '微信支付' : sandbox('微信支付'),
+      setting: 'PAY_PROVIDER',
+    },
+    {
+      feature: '提现到微信',
+      provider: settings.wechatPay?.transfers ? '微信支付商家转账' : sandbox('转账'),
+      setting: 'TRANSFER_PROVIDER',
     },
   ]
 }

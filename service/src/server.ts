@@ -23,6 +23,8 @@ import type { ChatUnreadSource, VersionSource } from './realtime/sources.js'
 import { loadSettings, type Settings, SettingsError } from './settings.js'
 import { smsSettled } from './sms/index.js'
 import { currentVersion } from './updates/queries.js'
+import { weChatTransfersFor } from './wallet/providers.js'
+import { startTransferReconciler } from './wallet/transferSettling.js'
 
 const CLOSE_GRACE_MS = 3000
 
@@ -182,6 +184,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   const sweeper = startSweeper(db, now)
   const refunds = startRefundSweeper(db, now)
+  // Transfers are only asked about here: the notification address plays no part.
+  const transfers = weChatTransfersFor(settings, '')
+  const reconciler = transfers ? startTransferReconciler(db, transfers, now) : null
   const port = (server.address() as AddressInfo).port
   const host = !hostname || hostname === '0.0.0.0' || hostname === '::' ? '127.0.0.1' : hostname
 
@@ -206,6 +211,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   } catch (err) {
     await new Promise<void>((resolve) => server.close(() => resolve()))
     refunds.stop()
+    reconciler?.stop()
     await sweeper.stop()
     await destroy()
     throw err
@@ -234,6 +240,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       chat.stop()
       await realtime.close()
       refunds.stop()
+      reconciler?.stop()
       await sweeper.stop()
       // A message still queued may have to be undone in the database.
       await smsSettled(db)

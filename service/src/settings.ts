@@ -1,9 +1,11 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { z } from 'zod'
+import type { PhoneProviders } from '../../runtime/definitions/settings.js'
 import { isPostgresAddress } from './db/address.js'
 import { ProviderSettingsError } from './providerSettings.js'
 import { readSmsSettings, type SmsSettings } from './sms/settings.js'
+import { readWeChatPaySettings, type WeChatPayConfig } from './wallet/wechatpay/settings.js'
 import { readWeChatWebSettings } from './wechat/settings.js'
 import type { WeChatWebSettings } from './wechat/web.js'
 
@@ -59,6 +61,8 @@ export interface Settings {
   sms?: SmsSettings
   /** WeChat web authorisation (`WECHAT_APP_ID` and its settings); the sandbox stands in for it in the demo. */
   wechat?: WeChatWebSettings
+  /** WeChat Pay (`PAY_PROVIDER`, `TRANSFER_PROVIDER` and the merchant's settings); sandboxes stand in for it in the demo. */
+  wechatPay?: WeChatPayConfig
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'xiangling2026'
@@ -120,6 +124,14 @@ const envSchema = z.object({
 
 export class SettingsError extends Error {}
 
+/** What the phone's runtime talks to for the providers it drives itself (told in settings.json). */
+export function phoneProviders(settings: Settings): PhoneProviders {
+  return {
+    signIn: settings.wechat ? 'web' : 'sandbox',
+    payment: settings.wechatPay?.payments ? 'wechatpay' : 'sandbox',
+  }
+}
+
 /**
  * Reads the settings from environment variables. Empty values count as unset.
  * Relative paths are taken from the current directory, as usual for the command line.
@@ -137,9 +149,13 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     throw new SettingsError(`invalid environment variable(s): ${names.join(', ')}`)
   }
   const s = result.data
-  let providers: Pick<Settings, 'sms' | 'wechat'>
+  let providers: Pick<Settings, 'sms' | 'wechat' | 'wechatPay'>
   try {
-    providers = { sms: readSmsSettings(env), wechat: readWeChatWebSettings(env) }
+    providers = {
+      sms: readSmsSettings(env),
+      wechat: readWeChatWebSettings(env),
+      wechatPay: readWeChatPaySettings(env),
+    }
   } catch (e) {
     if (e instanceof ProviderSettingsError) throw new SettingsError(e.message)
     throw e

@@ -234,7 +234,7 @@ describe('settings.json', () => {
       shareThumbnail: `${origin}/api/img/logo.png`,
       shareLink: `${origin}/api/app/download`,
       adminContact: 'xiangling-admin',
-      providers: { signIn: 'sandbox' },
+      providers: { signIn: 'sandbox', payment: 'sandbox' },
     })
   })
 

@@ -9,7 +9,8 @@ import { requireAgent } from '../http/sessions.js'
 import { receivePaymentNotice } from './notices.js'
 import { createChannelOrder, ORDER_MSG, payFromBalance } from './orders.js'
 import { ORDER_TYPES, type PricedOrder } from './orderTypes.js'
-import { paymentSandboxFor } from './providers.js'
+import { paymentSandboxFor, weChatPaymentsFor } from './providers.js'
+import { placeWeChatOrder, receiveWeChatPayNotification } from './wechatpay.routes.js'
 
 export const ALIPAY_UNAVAILABLE = '支付宝支付暂未开通'
 
@@ -34,9 +35,12 @@ export function orderRoutes(api: Hono<AppEnv>): void {
   api.get(`/${PATHS.weChatOrder}`, async (c) => {
     const { agentId } = await requireAgent(c)
     const { type, priced } = await pricedOrder(c)
-    if (!paymentSandboxFor(c.get('settings'))) throw new Refusal('微信支付暂未开通')
+    const pay = weChatPaymentsFor(c.get('settings'))
+    if (!pay && !paymentSandboxFor(c.get('settings'))) throw new Refusal('微信支付暂未开通')
     const orderNo = await createChannelOrder(c.get('db'), agentId, type, priced, 'wxpay', c.get('now')())
-    const data: WeChatPayOrder = { orderNo, amountFen: priced.amountFen, description: priced.description }
+    const data: WeChatPayOrder = pay
+      ? await placeWeChatOrder(c, pay, agentId, orderNo, priced)
+      : { orderNo, amountFen: priced.amountFen, description: priced.description }
     return ok(c, ORDER_MSG.created, { data: JSON.stringify(data) })
   })
 
@@ -47,6 +51,8 @@ export function orderRoutes(api: Hono<AppEnv>): void {
 
   // Posted by the payment provider, not by a phone: the signature is the only proof.
   api.post(`/${PATHS.weChatPayNotify}`, async (c) => {
+    const pay = weChatPaymentsFor(c.get('settings'))
+    if (pay) return receiveWeChatPayNotification(c, pay)
     const provider = paymentSandboxFor(c.get('settings'))
     await receivePaymentNotice(c.get('db'), provider, await readInput(c), c.get('now')())
     return ok(c, 'SUCCESS')

@@ -1,6 +1,7 @@
 import type { Hono } from 'hono'
 import type { AppEnv } from '../http/env.js'
 import { orderRoutes } from './orders.routes.js'
+import { weChatPayRoutes } from './wechatpay.routes.js'
 import { withdrawalRoutes } from './withdrawals.routes.js'
 
 export { paySandboxRoutes } from './sandbox.routes.js'
@@ -9,4 +10,5 @@ export { paySandboxRoutes } from './sandbox.routes.js'
 export function walletRoutes(api: Hono<AppEnv>): void {
   withdrawalRoutes(api)
   orderRoutes(api)
+  weChatPayRoutes(api)
 }

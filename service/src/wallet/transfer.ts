@@ -1,4 +1,5 @@
 import type { Settings } from '../settings.js'
+import { weChatTransfersFor } from './providers.js'
 
 /** One transfer of a withdrawal from the service's merchant account to an agent's WeChat wallet. */
 export interface TransferRequest {
@@ -33,7 +34,12 @@ export class SandboxTransfer implements TransferProvider {
   }
 }
 
-/** The transfer provider of this configuration; only the sandbox exists, in the demo configuration. */
-export function transferProvider(settings: Settings): TransferProvider | null {
+/**
+ * The transfer provider of this configuration: WeChat Pay's merchant transfers when configured
+ * (their notifications posted to `origin`), else the sandbox in the demo configuration, else none.
+ */
+export function transferProvider(settings: Settings, origin: string): TransferProvider | null {
+  const wechat = weChatTransfersFor(settings, origin)
+  if (wechat) return wechat
   return settings.demo ? new SandboxTransfer(settings.payoutSandboxFailName) : null
 }

@@ -10,6 +10,7 @@ import type { AppEnv } from '../http/env.js'
 import { envelope, ok } from '../http/envelope.js'
 import { parse, Refusal } from '../http/errors.js'
 import { requireAgent } from '../http/sessions.js'
+import { publicOrigin } from '../http/static.js'
 import { balanceOf } from '../ledger/index.js'
 import { useCode } from '../sms/codes.js'
 import { issueKeyTable, spendKeyTable } from './keyTables.js'
@@ -100,7 +101,7 @@ export function withdrawalRoutes(api: Hono<AppEnv>): void {
     if (input.code === '') throw new Refusal(WITHDRAW_MSG.noCode)
     const openId = await boundOpenId(c, agentId)
     if (openId === null) throw new Refusal(WITHDRAW_MSG.needWx, { needWx: true })
-    const provider = transferProvider(c.get('settings'))
+    const provider = transferProvider(c.get('settings'), publicOrigin(c))
     if (!provider) throw new Refusal(WITHDRAW_MSG.noTransfer)
     if (input.amount > (await balanceOf(db, agentId))) throw new Refusal(WITHDRAW_MSG.tooMuch)
     await refuseLockedWithdrawals(db, agentId, now)

@@ -4,6 +4,7 @@ import { Refusal } from '../http/errors.js'
 import { logError } from '../http/log.js'
 import { credit, debit, withBalanceLock } from '../ledger/index.js'
 import type { TransferProvider, TransferResult } from './transfer.js'
+import { settleOnce } from './transferSettling.js'
 
 export const WITHDRAWAL_MSG = {
   done: '提现成功',
@@ -64,7 +65,18 @@ export async function withdraw(db: Db, provider: TransferProvider, req: Withdraw
     logError('transfer outcome unknown', e, { withdrawal: id })
     throw new Refusal(WITHDRAWAL_MSG.unknown)
   }
-  await settleWithdrawal(db, id, result, req.now)
+  // A notification may have told the outcome while the answer was on its way: once only.
+  if (!(await settleOnce(db, id, result, req.now))) {
+    const row = await db
+      .selectFrom('withdrawals')
+      .select(['status', 'err_code_des'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    result =
+      row.status === 'paid'
+        ? { paid: true, providerRef: '' }
+        : { paid: false, description: row.err_code_des ?? '' }
+  }
   if (!result.paid) throw new Refusal(WITHDRAWAL_MSG.failed(result.description))
   return WITHDRAWAL_MSG.done
 }
