@@ -20,6 +20,7 @@ import { SmsInbox } from './smsInbox'
 import { BrowserCookies, BrowserFileSystem, BrowserStorage } from './storage'
 import { unavailableServices } from './unavailable'
 import { BrowserUpdater, installedVersion } from './updater'
+import { WeChatPayPayment } from './weChatPay'
 import { BrowserWindowManager } from './windowManager'
 
 /** The browser phone: boots the runtime and opens the app's launch window. */
@@ -107,7 +108,10 @@ const partsReady: Promise<HostParts> = Promise.all([
     ...unavailableServices,
     signIn: browserSignInServices(window, sheets, settings),
     share: async () => systemShareServices(navigator),
-    payment: new SandboxPayment(sheets, settings.serviceBase),
+    payment:
+      settings.providers.payment === 'wechatpay'
+        ? new WeChatPayPayment(window, sheets, settings.serviceBase)
+        : new SandboxPayment(sheets, settings.serviceBase),
     fileChooser: new BrowserFileChooser(sheets, nativeLayer),
   },
   widgets: () => widgets,
