@@ -134,6 +134,8 @@ export interface PhoneOptions {
    * the link neither logs in nor reports a sign-in state, so `is_login` keeps what a journey stored.
    */
   realtime?: boolean
+  /** The browser's user agent, e.g. a phone browser's (which decides the payment channel). */
+  userAgent?: string
 }
 
 /** One phone: a fresh browser profile with the host page open. */
@@ -148,7 +150,10 @@ export class Phone {
 
   static async open(h: Harness, options: PhoneOptions = {}): Promise<Phone> {
     const profile = options.profile ?? defaultProfile()
-    const context = await h.browser.newContext(PROFILES[profile])
+    const context = await h.browser.newContext({
+      ...PROFILES[profile],
+      ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    })
     await options.prepare?.(context)
     const page = await context.newPage()
     page.on('pageerror', (e) => console.error('page error:', e.message))

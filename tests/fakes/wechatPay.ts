@@ -281,6 +281,7 @@ export class FakeWeChatPay {
         headers: { 'content-type': 'text/html' },
       }
     }
+    if (!url.pathname.startsWith('/v3/')) return { status: 404, text: 'not found' }
     const problem = this.signatureProblem(req)
     if (problem) {
       this.refused.push(problem)

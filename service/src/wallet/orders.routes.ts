@@ -10,7 +10,7 @@ import { receivePaymentNotice } from './notices.js'
 import { createChannelOrder, ORDER_MSG, payFromBalance } from './orders.js'
 import { ORDER_TYPES, type PricedOrder } from './orderTypes.js'
 import { paymentSandboxFor, weChatPaymentsFor } from './providers.js'
-import { placeWeChatOrder, receiveWeChatPayNotification } from './wechatpay.routes.js'
+import { placeWeChatOrder, receiveWeChatPayNotification } from './weChatPayOrders.js'
 
 export const ALIPAY_UNAVAILABLE = '支付宝支付暂未开通'
 
