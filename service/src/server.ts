@@ -13,7 +13,7 @@ import { isLoopback } from './http/address.js'
 import { createApp } from './http/app.js'
 import type { AppEnv } from './http/env.js'
 import { AnswerResponse } from './http/headers.js'
-import { Health } from './http/health.js'
+import { HEALTH_MESSAGES, Health } from './http/health.js'
 import { logError } from './http/log.js'
 import { Signals } from './http/signals.js'
 import { startRefundSweeper } from './queries/refundSweeper.js'
@@ -215,6 +215,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await sweeper.stop()
     await destroy()
     throw err
+  }
+  if (realtime.peers.clustered) {
+    health.requireForReadiness({
+      name: 'realtime',
+      msg: HEALTH_MESSAGES.realtime,
+      passes: (deadlineMs) => realtime.listening(deadlineMs),
+    })
   }
   // settings.json tells the app the port actually taken (0 asks for a free one).
   settings.realtimePort = realtime.port

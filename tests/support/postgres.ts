@@ -11,6 +11,8 @@ export interface ThrowawayCluster {
   /** Superuser address of the cluster's `postgres` database. */
   adminUrl: string
   port: number
+  /** Restarts the server as an operator would (fast shutdown: open connections are cut). */
+  restart(): Promise<void>
   /** Stops the server and removes its folder. */
   stop(): Promise<void>
 }
@@ -147,6 +149,12 @@ export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
   return {
     adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
+    restart: async () =>
+      run(
+        path.join(bin, 'pg_ctl'),
+        ['restart', '-m', 'fast', '-w', '-t', '60', '-D', data, '-l', path.join(dir, 'log')],
+        dir,
+      ),
     stop: async () => stopNow(),
   }
 }

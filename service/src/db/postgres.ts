@@ -28,9 +28,16 @@ const POOL_SIZE = 10
 /** Opens a pool on the PostgreSQL database at the address and runs the migrations. */
 export async function openPostgres(address: string): Promise<Kysely<Database>> {
   const pool = new pg.Pool({ connectionString: address, max: POOL_SIZE, types })
-  // An idle connection that breaks (the server restarted) must not take the process down;
-  // the pool replaces it on the next query.
-  pool.on('error', (err) => logError('database connection lost', err, { database: maskedAddress(address) }))
+  // A connection that breaks (the server restarted) must not take the process down. Each one
+  // carries its own listener: pg throws the error of a connection in use, which has no pool
+  // listener, outside any promise. Its query fails; the pool drops it (idle now, or once given
+  // back) and opens another for the next query. The pool's own event repeats an idle one's.
+  pool.on('connect', (client) =>
+    client.on('error', (err) =>
+      logError('database connection lost', err, { database: maskedAddress(address) }),
+    ),
+  )
+  pool.on('error', () => {})
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   try {
     await migrate((db as Kysely<unknown>).withPlugin(new PostgresColumns()))

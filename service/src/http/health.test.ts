@@ -1,6 +1,6 @@
 import { io as connect } from 'socket.io-client'
 import { describe, expect, it } from 'vitest'
-import { openTestDatabase, startTestService } from '../testing.js'
+import { onPostgres, openTestDatabase, startTestService } from '../testing.js'
 import { HEALTH_MESSAGES, Health } from './health.js'
 
 describe('health and readiness', () => {
@@ -12,7 +12,13 @@ describe('health and readiness', () => {
         const res = await fetch(server.url + path)
         expect(res.status).toBe(200)
         expect(res.headers.get('cache-control')).toBe('no-store')
-        expect(await res.json()).toEqual({ success: true, msg: HEALTH_MESSAGES.ok })
+        // Each answer names what it checked: readiness also that the process is not stopping.
+        // On PostgreSQL also that this process hears the others.
+        const checks =
+          path === '/readyz'
+            ? { database: true, running: true, ...(onPostgres ? { realtime: true } : {}) }
+            : { database: true }
+        expect(await res.json()).toEqual({ success: true, msg: HEALTH_MESSAGES.ok, checks })
         const head = await fetch(server.url + path, { method: 'HEAD' })
         expect([head.status, await head.text()]).toEqual([200, ''])
       } finally {
@@ -56,7 +62,11 @@ describe('graceful shutdown', () => {
     const [ready, healthy] = await Promise.all(['/readyz', '/healthz'].map((p) => fetch(server.url + p)))
     expect([ready.status, await ready.json()]).toEqual([
       503,
-      { success: false, msg: HEALTH_MESSAGES.stopping },
+      {
+        success: false,
+        msg: HEALTH_MESSAGES.stopping,
+        checks: { database: true, running: false, ...(onPostgres ? { realtime: true } : {}) },
+      },
     ])
     expect(healthy.status).toBe(200)
     // Still serving during the delay, without keeping the connection for another request.

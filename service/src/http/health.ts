@@ -11,16 +11,32 @@ export const HEALTH_PATHS = { health: '/healthz', ready: '/readyz' } as const
 export const HEALTH_MESSAGES = {
   ok: '服务正常',
   database: '数据库不可用',
+  realtime: '实时通道不可用',
   stopping: '服务正在停止',
 } as const
 
+/** A check of readiness besides the database: its name in the answer, the message when it fails. */
+export interface ReadinessCheck {
+  name: string
+  msg: string
+  /** True while the process may take traffic; it gets `CHECK_TIMEOUT_MS` to say so. */
+  passes(deadlineMs: number): Promise<boolean>
+}
+
+/** What an answer reports: each check by name, true when it passed. */
+export type CheckResults = Record<string, boolean>
+
 /**
  * The process's health as a load balancer asks for it: `/healthz` is 200 while a trivial
- * query succeeds, `/readyz` also turns 503 once shutdown has begun, so no new traffic is sent
- * here while the open work drains. Both answer in the API's envelope and are never cached.
+ * query succeeds (liveness: restarting the process would not mend anything else), `/readyz`
+ * also checks the added readiness checks (the realtime link between processes) and turns
+ * 503 once shutdown has begun, so no new traffic is sent here while the open work drains.
+ * Both answer in the API's envelope with `checks`, each check by name and whether it passed,
+ * and are never cached.
  */
 export class Health {
   private stopping = false
+  private readonly checks: ReadinessCheck[] = []
 
   constructor(private readonly db: Db) {}
 
@@ -31,6 +47,11 @@ export class Health {
 
   get shuttingDown(): boolean {
     return this.stopping
+  }
+
+  /** Adds a check that readiness (not health) requires. */
+  requireForReadiness(check: ReadinessCheck): void {
+    this.checks.push(check)
   }
 
   async databaseAnswers(): Promise<boolean> {
@@ -52,6 +73,31 @@ export class Health {
     }
   }
 
+  /** The checks of `/healthz` (database) or `/readyz` (also stopping and the added ones), and the message. */
+  async report(ready: boolean): Promise<{ msg: string; checks: CheckResults }> {
+    const database = this.databaseAnswers()
+    const others = ready
+      ? this.checks.map((c) =>
+          c.passes(CHECK_TIMEOUT_MS).catch((err: unknown) => {
+            logError('readiness check failed', err, { check: c.name })
+            return false
+          }),
+        )
+      : []
+    const checks: CheckResults = { database: await database }
+    let msg: string = checks.database ? HEALTH_MESSAGES.ok : HEALTH_MESSAGES.database
+    for (const [i, c] of this.checks.entries()) {
+      if (!ready) break
+      checks[c.name] = await others[i]
+      if (!checks[c.name] && msg === HEALTH_MESSAGES.ok) msg = c.msg
+    }
+    if (ready) {
+      checks.running = !this.stopping
+      if (this.stopping) msg = HEALTH_MESSAGES.stopping
+    }
+    return { msg, checks }
+  }
+
   /** Answers a GET or HEAD of the two paths on Node's response; false for any other request. */
   handle(req: IncomingMessage, res: ServerResponse): boolean {
     const url = req.url ?? ''
@@ -67,11 +113,9 @@ export class Health {
     if ((!ready && path !== HEALTH_PATHS.health) || (req.method !== 'GET' && req.method !== 'HEAD'))
       return false
     void (async () => {
-      let msg: string = HEALTH_MESSAGES.ok
-      if (ready && this.stopping) msg = HEALTH_MESSAGES.stopping
-      else if (!(await this.databaseAnswers())) msg = HEALTH_MESSAGES.database
+      const { msg, checks } = await this.report(ready)
       const success = msg === HEALTH_MESSAGES.ok
-      const body = JSON.stringify({ success, msg })
+      const body = JSON.stringify({ success, msg, checks })
       res.writeHead(success ? 200 : 503, {
         'Content-Type': 'application/json; charset=utf-8',
         'Content-Length': Buffer.byteLength(body),

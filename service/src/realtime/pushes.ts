@@ -4,7 +4,7 @@ import { logError } from '../http/log.js'
 import { type LinkServer, type LinkSocket, ROOMS } from './link.js'
 import { unseenCustomerNews } from './news.js'
 import type { Peers } from './peers.js'
-import { type ClaimedPush, claimPushes, type NewPush, queuePushes } from './queries.js'
+import { agentsWaiting, type ClaimedPush, claimPushes, type NewPush, queuePushes } from './queries.js'
 import type { ChatUnreadSource, ResourceVersion, VersionSource } from './sources.js'
 
 function recordOf(push: ClaimedPush): PushRecord {
@@ -106,6 +106,17 @@ export class Pushes {
     for (const [agentId, claimed] of byAgent) {
       this.io.to(ROOMS.agent(agentId)).emit('push message', jsonText(claimed.map(recordOf)))
     }
+  }
+
+  /**
+   * Delivers what waits for the agents signed in on this process, found in the database: run
+   * every few seconds, so that a "pushes waiting" this process missed (its connection to the
+   * others was down) strands nothing until the device reconnects.
+   */
+  async deliverWaitingHere(): Promise<void> {
+    const waiting = await agentsWaiting(this.db)
+    if (waiting.length === 0) return
+    await this.deliverHere(waiting)
   }
 
   /** The agents (of `among`, or all) with a signed-in launch connection on this process. */

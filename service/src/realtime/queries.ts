@@ -108,6 +108,17 @@ export async function queuePushForEveryAgent(
     .execute()
 }
 
+/** The agents with notices waiting, from the index of waiting notices. */
+export async function agentsWaiting(db: Db): Promise<number[]> {
+  const rows = await db
+    .selectFrom('realtime_pushes')
+    .select('agent_id')
+    .distinct()
+    .where('delivered_at', 'is', null)
+    .execute()
+  return rows.map((r) => r.agent_id)
+}
+
 export interface ClaimedPush {
   id: number
   agentId: number

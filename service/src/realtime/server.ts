@@ -15,6 +15,8 @@ import { RecentSignIns } from './recentSignIns.js'
 import { Relay } from './relay.js'
 import { type ChatUnreadSource, NO_CHAT, NO_VERSIONS, type VersionSource } from './sources.js'
 
+/** How often a process looks for notices waiting for the agents signed in on it. */
+const WAITING_EVERY_MS = 2000
 /** After its session ended, a connection is dropped this much later, so the device reconnects with its next cookie. */
 const RECONNECT_AFTER_END_MS = 500
 /** How long dropped realtime connections get to close before their sockets are cut. */
@@ -40,6 +42,8 @@ export interface RealtimeOptions {
   cluster?: { address: string } & ClusterOptions
   /** How often stored events are looked for; releases are looked for every few seconds. */
   eventsEveryMs?: number
+  /** How often waiting notices of the agents signed in here are looked for in the database. */
+  waitingEveryMs?: number
   versionEveryMs?: number
 }
 
@@ -49,6 +53,11 @@ export interface RunningRealtime {
   pushes: Pushes
   relay: Relay
   peers: Peers
+  /**
+   * Whether this process hears the others (always, alone): false while its connection to
+   * them is lost, until it is back.
+   */
+  listening(deadlineMs: number): Promise<boolean>
   /**
    * Stops taking connections and drops the open ones without a goodbye, so that each device
    * reconnects at once, to another process behind the same address.
@@ -254,6 +263,15 @@ export async function startRealtime(options: RealtimeOptions): Promise<RunningRe
   }
   http.on('error', (err) => logError('realtime server error', err))
   relay.start(options.eventsEveryMs ?? 200, options.versionEveryMs ?? 5000)
+  let looking: Promise<void> | null = null
+  const waitingTimer = setInterval(() => {
+    looking ??= pushes
+      .deliverWaitingHere()
+      .catch((err) => logError('realtime delivery of waiting notices failed', err))
+      .finally(() => {
+        looking = null
+      })
+  }, options.waitingEveryMs ?? WAITING_EVERY_MS).unref()
 
   let closing: Promise<void> | undefined
   let draining: Promise<void> | undefined
@@ -263,6 +281,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<RunningRe
     pushes,
     relay,
     peers,
+    listening: async (deadlineMs) => adapter === null || adapter.listening(deadlineMs),
     drain: () => {
       draining ??= (async () => {
         const stopped = new Promise<void>((resolve) => http.close(() => resolve()))
@@ -278,8 +297,10 @@ export async function startRealtime(options: RealtimeOptions): Promise<RunningRe
     close: () => {
       closing ??= (async () => {
         for (const t of dropTimers) clearTimeout(t)
+        clearInterval(waitingTimer)
         unshare()
         await relay.stop()
+        await looking
         await new Promise<void>((resolve) => io.close(() => resolve()))
         await adapter?.close()
       })()

@@ -26,6 +26,7 @@ export const MIGRATIONS = [
   '0017_ledger_balance',
   '0018_console',
   '0019_wechat_states',
+  '0020_waiting_pushes',
 ] as const
 
 /**
