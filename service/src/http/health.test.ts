@@ -65,7 +65,7 @@ describe('graceful shutdown', () => {
       {
         success: false,
         msg: HEALTH_MESSAGES.stopping,
-        checks: { database: true, running: false, ...(onPostgres ? { realtime: true } : {}) },
+        checks: { running: false },
       },
     ])
     expect(healthy.status).toBe(200)

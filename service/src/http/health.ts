@@ -73,27 +73,27 @@ export class Health {
     }
   }
 
-  /** The checks of `/healthz` (database) or `/readyz` (also stopping and the added ones), and the message. */
+  /**
+   * The checks of `/healthz` (database) or `/readyz` (not stopping, the database and the added
+   * checks, run side by side), and the message. A stopping process answers readiness at once.
+   */
   async report(ready: boolean): Promise<{ msg: string; checks: CheckResults }> {
-    const database = this.databaseAnswers()
-    const others = ready
-      ? this.checks.map((c) =>
-          c.passes(CHECK_TIMEOUT_MS).catch((err: unknown) => {
-            logError('readiness check failed', err, { check: c.name })
-            return false
-          }),
-        )
-      : []
-    const checks: CheckResults = { database: await database }
-    let msg: string = checks.database ? HEALTH_MESSAGES.ok : HEALTH_MESSAGES.database
-    for (const [i, c] of this.checks.entries()) {
-      if (!ready) break
-      checks[c.name] = await others[i]
-      if (!checks[c.name] && msg === HEALTH_MESSAGES.ok) msg = c.msg
-    }
-    if (ready) {
-      checks.running = !this.stopping
-      if (this.stopping) msg = HEALTH_MESSAGES.stopping
+    if (ready && this.stopping) return { msg: HEALTH_MESSAGES.stopping, checks: { running: false } }
+    const others = ready ? this.checks : []
+    const [database, ...passed] = await Promise.all([
+      this.databaseAnswers(),
+      ...others.map((c) =>
+        c.passes(CHECK_TIMEOUT_MS).catch((err: unknown) => {
+          logError('readiness check failed', err, { check: c.name })
+          return false
+        }),
+      ),
+    ])
+    const checks: CheckResults = ready ? { running: true, database } : { database }
+    let msg: string = database ? HEALTH_MESSAGES.ok : HEALTH_MESSAGES.database
+    for (const [i, c] of others.entries()) {
+      checks[c.name] = passed[i]
+      if (!passed[i] && msg === HEALTH_MESSAGES.ok) msg = c.msg
     }
     return { msg, checks }
   }

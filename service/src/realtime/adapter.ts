@@ -93,7 +93,7 @@ function closablePool(pool: pg.Pool) {
   const probes = new Map<string, () => void>()
   const heard = (msg: pg.Notification) => {
     if (msg.channel !== channel || msg.payload === undefined) return
-    probes.get(msg.payload)?.()
+    probes.get((JSON.parse(msg.payload) as { probe: string }).probe)?.()
   }
   const facade = {
     query: (...args: Parameters<pg.Pool['query']>) =>
@@ -143,7 +143,9 @@ function closablePool(pool: pg.Pool) {
         timer = setTimeout(() => resolve(false), deadlineMs)
       })
       try {
-        const sent = pool.query('SELECT pg_notify($1, $2)', [channel, token]).then(
+        // The adapter hears every notification of its connection: a message of no namespace
+        // and no sender counts for it as its own, and is passed over.
+        const sent = pool.query('SELECT pg_notify($1, $2)', [channel, JSON.stringify({ probe: token })]).then(
           () => back,
           () => false,
         )
