@@ -29,7 +29,9 @@ let sockets: Socket[] = []
 let heard = new Map<number, number[]>()
 let expected: { round: number; resolve: () => void } | null = null
 
-function onPush(payload: unknown) {
+function onPush(payload: unknown, received?: () => void) {
+  // Acknowledged as the app does, so the service counts the notices delivered.
+  if (typeof received === 'function') received()
   let sentAt = Number.NaN
   let round = -1
   try {

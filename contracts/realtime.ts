@@ -34,6 +34,8 @@ export interface PushedNotice {
 }
 
 export interface PushRecord {
+  /** The notice's id: the app shows each id once, however often it is sent. */
+  id?: number
   data: JsonText<PushedNotice>
 }
 
@@ -51,7 +53,8 @@ export interface LaunchClientEvents {
 /** The launch window's link: what the server sends. */
 export interface LaunchServerEvents {
   'check login': (payload: JsonText<CheckLoginPayload>) => void
-  'push message': (payload: JsonText<PushRecord[]>) => void
+  /** Acknowledged (`received`) once the records are posted or known: the server then counts them delivered. */
+  'push message': (payload: JsonText<PushRecord[]>, received: () => void) => void
   'customers unread num': (count: CountPayload) => void
   'chat unread num': (count: CountPayload) => void
   ver: (payload: JsonText<VersionAnnouncement>) => void

@@ -14,6 +14,8 @@ export const KEYS = {
   money: 'money',
   bindWx: 'bindWx',
   searchBuilding: 'searchBuilding',
+  /** Ids of the pushed notices shown on this device (`shownNotices.ts`). */
+  shownNotices: 'shownNotices',
 } as const
 
 /** The value of `lauchFlag` once the guide was finished. */

@@ -10,18 +10,20 @@ const HTML = readFileSync(path.resolve(import.meta.dirname, 'index.html'), 'utf8
 const BODY = (/<body>([\s\S]*)<\/body>/.exec(HTML)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '')
 
 /** The launch page with a link whose server side the test plays. */
-async function start(windows: Record<string, { invoke: ReturnType<typeof vi.fn> }> = {}) {
+async function start(
+  windows: Record<string, { invoke: ReturnType<typeof vi.fn> }> = {},
+  storage = new Map<string, string>(),
+) {
   document.body.innerHTML = BODY
-  const handlers = new Map<string, (payload: unknown) => void>()
+  const handlers = new Map<string, (payload: unknown, ack?: () => void) => void>()
   const connects: (() => void)[] = []
   const sent: unknown[][] = []
   const socket = {
     connected: false,
-    on: (event: string, h: (p: unknown) => void) => handlers.set(event, h),
+    on: (event: string, h: (p: unknown, ack?: () => void) => void) => handlers.set(event, h),
     onConnect: (h: () => void) => connects.push(h),
     emit: (...args: unknown[]) => sent.push(args),
   }
-  const storage = new Map<string, string>()
   const posted: [string, unknown][] = []
   const preloads = {
     createNewHouse: vi.fn(),
@@ -51,7 +53,7 @@ async function start(windows: Record<string, { invoke: ReturnType<typeof vi.fn> 
     preloads,
   } as unknown as LaunchLinkContext
   await startLaunchLink(ctx)
-  const server = (event: string, payload: unknown) => handlers.get(event)?.(payload)
+  const server = (event: string, payload: unknown, ack?: () => void) => handlers.get(event)?.(payload, ack)
   const connect = async () => {
     for (const h of connects) h()
     await Promise.resolve()
@@ -146,6 +148,24 @@ describe('the launch link', () => {
       ['跟进', { type: 'customer', data: { customerId: 7 } }],
       ['结果', { type: 'server', data: undefined }],
     ])
+  })
+
+  it('posts a notice id once, across repeats and a reload, and acknowledges every message', async () => {
+    const storage = new Map<string, string>()
+    const record = (id: number, content: string) => ({
+      id,
+      data: JSON.stringify({ content, type: 'server' }),
+    })
+    const ack = vi.fn()
+    const first = await start({}, storage)
+    first.server('push message', JSON.stringify([record(1, '甲'), record(2, '乙')]), ack)
+    first.server('push message', JSON.stringify([record(2, '乙'), record(3, '丙')]), ack)
+    // The app is reloaded and the same notice comes again (its acknowledgement was lost).
+    const reloaded = await start({}, storage)
+    reloaded.server('push message', JSON.stringify([record(3, '丙'), record(4, '丁')]), ack)
+    reloaded.server('push message', 'not json', ack)
+    expect([...first.posted, ...reloaded.posted].map(([text]) => text)).toEqual(['甲', '乙', '丙', '丁'])
+    expect(ack).toHaveBeenCalledTimes(4)
   })
 
   it('hands a version announcement to the version check', async () => {

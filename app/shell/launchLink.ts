@@ -11,6 +11,7 @@ import type { WindowOps } from '../windowOps'
 import { KEYS } from './constants'
 import { type LaunchLink, LINK_OPTIONS } from './links'
 import { findWindow } from './registry'
+import { ShownNotices } from './shownNotices'
 import type { Tamvo } from './tamvo'
 import { versionAnnounced } from './update'
 
@@ -79,20 +80,23 @@ export async function startLaunchLink(ctx: LaunchLinkContext): Promise<LaunchLin
     preloads.createJieYong()
   })
 
-  socket.on('push message', (payload) => {
+  const shown = new ShownNotices(rt.storage, KEYS.shownNotices)
+  socket.on('push message', (payload, received) => {
     let records: unknown
     try {
       records = JSON.parse(String(payload))
     } catch {
-      return
+      records = null
     }
-    if (!Array.isArray(records)) return
-    // Posted whatever the chat-notice setting says.
-    for (const record of records as Partial<PushRecord>[]) {
+    // Posted whatever the chat-notice setting says; a notice already shown is not posted again.
+    for (const record of (Array.isArray(records) ? records : []) as Partial<PushRecord>[]) {
+      if (typeof record?.id === 'number' && !shown.firstTime(record.id)) continue
       const notice = parsed<PushedNotice>(record?.data)
       if (!notice) continue
       tamvo.pushMsg(String(notice.content ?? ''), { type: notice.type, data: notice.data })
     }
+    // Received, even what could not be read: sending it again would not mend it.
+    if (typeof received === 'function') received()
   })
 
   socket.on('customers unread num', (payload) => {

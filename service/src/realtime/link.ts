@@ -26,8 +26,8 @@ export interface LinkData {
 export interface PeerEvents {
   /** Notices wait for these agents (null: for every agent): a process holding one of their devices takes them. */
   'pushes waiting': (agentIds: number[] | null) => void
-  /** The chat counts of every agent changed (a public message): each process refreshes its own devices. */
-  'chat counts changed': () => void
+  /** The unread counts of these agents (null: of everyone) changed: each process refreshes its own devices. */
+  'counts changed': (agentIds: number[] | null) => void
   /** A session signal raised by the HTTP side of another process. */
   signal: (name: string, payload: unknown) => void
 }

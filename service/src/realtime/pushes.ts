@@ -1,31 +1,26 @@
-import { jsonText, type PushRecord } from '../../../contracts/index.js'
+import { jsonText } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
 import { logError } from '../http/log.js'
+import { Delivery } from './delivery.js'
 import { type LinkServer, type LinkSocket, ROOMS } from './link.js'
 import { unseenCustomerNews } from './news.js'
 import type { Peers } from './peers.js'
-import { agentsWaiting, type ClaimedPush, claimPushes, type NewPush, queuePushes } from './queries.js'
+import { agentsWaiting, type NewPush, queuePushes } from './queries.js'
 import type { ChatUnreadSource, ResourceVersion, VersionSource } from './sources.js'
 
-function recordOf(push: ClaimedPush): PushRecord {
-  let data: unknown
-  if (push.data !== null) {
-    try {
-      data = JSON.parse(push.data)
-    } catch {
-      data = undefined
-    }
-  }
-  return { data: jsonText({ content: push.content, type: push.type, data }) }
-}
+/** Past this many agents, the other processes are told "everyone" instead of each id. */
+const NAMED_AGENTS_MAX = 1000
 
 /**
- * Everything the server sends on the launch link goes out here: to the rooms of agents, or
- * as the answer to one connection. Notices are stored first and taken once (claimed in the
- * database), so a notice for an agent with no signed-in device waits for the next one, and
- * when several processes share the database only one of them hands each notice out.
+ * Everything the server sends on the launch link goes out here. Each process sends to the
+ * connections it holds: what crosses to the other processes (through the adapter) is one
+ * short message naming whose notices wait or whose counts changed, never a room emit per
+ * agent. Notices are stored first and marked delivered when a device acknowledges them
+ * (`Delivery`), so a notice for an agent with no signed-in device waits for the next one.
  */
 export class Pushes {
+  readonly delivery: Delivery
+
   constructor(
     private readonly io: LinkServer,
     private readonly db: Db,
@@ -33,39 +28,48 @@ export class Pushes {
     private readonly versions: VersionSource,
     private readonly chat: ChatUnreadSource,
     private readonly peers: Peers,
-  ) {}
+  ) {
+    this.delivery = new Delivery(io, db, now)
+  }
 
   checkLogin(socket: LinkSocket, success: boolean): void {
     socket.emit('check login', jsonText({ success }))
   }
 
-  /**
-   * Both unread counts, to one connection or to every device of the agent (on every process,
-   * or with `here` only on this one's); a signed-out connection gets zeros.
-   */
-  async counts(to: LinkSocket | number, agentId: number | null, here = false): Promise<void> {
-    const [customers, chat] =
-      agentId === null
-        ? [0, 0]
-        : await Promise.all([unseenCustomerNews(this.db, agentId), this.chat.count(agentId)])
-    const target = typeof to !== 'number' ? to : (here ? this.io.local : this.io).to(ROOMS.agent(to))
-    target.emit('customers unread num', customers)
-    target.emit('chat unread num', chat)
+  /** Both unread counts to one connection; a signed-out connection gets zeros. */
+  async counts(socket: LinkSocket, agentId: number | null): Promise<void> {
+    const [customers, chat] = await this.countsOf(agentId)
+    socket.emit('customers unread num', customers)
+    socket.emit('chat unread num', chat)
+  }
+
+  private countsOf(agentId: number | null): Promise<[number, number]> {
+    if (agentId === null) return Promise.resolve([0, 0])
+    return Promise.all([unseenCustomerNews(this.db, agentId), this.chat.count(agentId)])
+  }
+
+  /** The counts of these agents (null: of everyone) changed: every process refreshes its devices. */
+  async countsChanged(agentIds: readonly number[] | null): Promise<void> {
+    const named = agentIds === null ? null : [...new Set(agentIds)]
+    if (named?.length === 0) return
+    this.peers.tell('counts changed', named && named.length <= NAMED_AGENTS_MAX ? named : null)
+    await this.countsHere(named)
+  }
+
+  /** Fresh counts for the agents (of `among`, or all) signed in on this process. */
+  async countsHere(among: readonly number[] | null): Promise<void> {
+    for (const [agentId, sockets] of this.delivery.devicesHere(among)) {
+      const [customers, chat] = await this.countsOf(agentId)
+      for (const socket of sockets) {
+        socket.emit('customers unread num', customers)
+        socket.emit('chat unread num', chat)
+      }
+    }
   }
 
   /** The chat counts of these agents changed, or (null) of everyone online anywhere. */
-  async chatCountsChanged(agentIds: readonly number[] | null): Promise<void> {
-    if (agentIds !== null) {
-      for (const id of new Set(agentIds)) await this.counts(id, id)
-      return
-    }
-    this.peers.tell('chat counts changed')
-    await this.countsHere()
-  }
-
-  /** Fresh counts for every agent signed in on this process. */
-  async countsHere(): Promise<void> {
-    for (const id of await this.agentsHere()) await this.counts(id, id, true)
+  chatCountsChanged(agentIds: readonly number[] | null): Promise<void> {
+    return this.countsChanged(agentIds)
   }
 
   /** Stores notices for agents and hands them to the devices that are signed in now. */
@@ -76,11 +80,12 @@ export class Pushes {
 
   /**
    * Hands the agents' waiting notices to their signed-in devices, wherever they are
-   * connected; agents without one keep theirs.
+   * connected: one message tells the other processes, each sends to its own devices.
    */
   async deliver(agentIds: Iterable<number>): Promise<void> {
     const wanted = [...new Set(agentIds)]
     if (wanted.length === 0) return
+    if (wanted.length > NAMED_AGENTS_MAX) return this.deliverToOnline()
     this.peers.tell('pushes waiting', wanted)
     await this.deliverHere(wanted)
   }
@@ -88,50 +93,24 @@ export class Pushes {
   /** Delivers what waits for every agent that has a device signed in, on any process. */
   async deliverToOnline(): Promise<void> {
     this.peers.tell('pushes waiting', null)
-    await this.deliverHere(null)
+    await this.deliverWaitingHere()
   }
 
-  /**
-   * Takes the waiting notices of the agents (of `among`, or all) signed in on this process
-   * and sends them to each agent's room, which reaches its devices on other processes too.
-   * Another process claiming at the same time takes other rows, never the same.
-   */
-  async deliverHere(among: readonly number[] | null): Promise<void> {
-    const online = await this.agentsHere(among)
-    if (online.length === 0) return
-    const byAgent = new Map<number, ClaimedPush[]>()
-    for (const push of await claimPushes(this.db, online, this.now())) {
-      byAgent.set(push.agentId, [...(byAgent.get(push.agentId) ?? []), push])
-    }
-    for (const [agentId, claimed] of byAgent) {
-      this.io.to(ROOMS.agent(agentId)).emit('push message', jsonText(claimed.map(recordOf)))
-    }
+  /** Sends the waiting notices of the agents (of `among`, or all) signed in on this process. */
+  deliverHere(among: readonly number[] | null): Promise<void> {
+    return this.delivery.deliverHere(among)
   }
 
   /**
    * Delivers what waits for the agents signed in on this process, found in the database: run
    * every few seconds, so that a "pushes waiting" this process missed (its connection to the
-   * others was down) strands nothing until the device reconnects.
+   * others was down) or a notice a device did not acknowledge strands nothing until the
+   * device reconnects.
    */
   async deliverWaitingHere(): Promise<void> {
     const waiting = await agentsWaiting(this.db)
     if (waiting.length === 0) return
-    await this.deliverHere(waiting)
-  }
-
-  /** The agents (of `among`, or all) with a signed-in launch connection on this process. */
-  private async agentsHere(among: readonly number[] | null = null): Promise<number[]> {
-    if (among?.length === 1) {
-      const sockets = await this.io.in(ROOMS.agent(among[0])).local.fetchSockets()
-      return sockets.length > 0 ? [among[0]] : []
-    }
-    const wanted = among ? new Set(among) : null
-    const agents = new Set<number>()
-    for (const s of await this.io.in(ROOMS.launch).local.fetchSockets()) {
-      const id = s.data.agentId
-      if (id !== null && (!wanted || wanted.has(id))) agents.add(id)
-    }
-    return [...agents]
+    await this.delivery.deliverHere(waiting)
   }
 
   /** The current version to one connection, or to every launch connection. */
@@ -147,5 +126,10 @@ export class Pushes {
     if (!v) return
     const target = to ?? this.io.to(ROOMS.launch)
     target.emit('ver', jsonText({ ver: v.version, des: v.lines }))
+  }
+
+  /** Writes the acknowledgements still waiting; call before the database closes. */
+  close(): Promise<void> {
+    return this.delivery.close()
   }
 }

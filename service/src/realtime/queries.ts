@@ -119,7 +119,7 @@ export async function agentsWaiting(db: Db): Promise<number[]> {
   return rows.map((r) => r.agent_id)
 }
 
-export interface ClaimedPush {
+export interface WaitingPush {
   id: number
   agentId: number
   content: string
@@ -127,25 +127,38 @@ export interface ClaimedPush {
   data: string | null
 }
 
-const CLAIM_CHUNK = 500
+/** Agents per statement of the queue's reads. */
+const AGENT_CHUNK = 500
 
-/**
- * Takes the agents' waiting notices, oldest first, marking them delivered in the same
- * statement: two deliveries running at once never both take a notice.
- */
-export async function claimPushes(db: Db, agentIds: number[], now: Date): Promise<ClaimedPush[]> {
-  const claimed: ClaimedPush[] = []
-  for (let i = 0; i < agentIds.length; i += CLAIM_CHUNK) {
+/** The agents' notices not delivered yet, oldest first: one query per batch of agents. */
+export async function waitingPushes(db: Db, agentIds: number[]): Promise<WaitingPush[]> {
+  const waiting: WaitingPush[] = []
+  for (let i = 0; i < agentIds.length; i += AGENT_CHUNK) {
     const rows = await db
+      .selectFrom('realtime_pushes')
+      .select(['id', 'agent_id as agentId', 'content', 'type', 'data'])
+      .where('agent_id', 'in', agentIds.slice(i, i + AGENT_CHUNK))
+      .where('delivered_at', 'is', null)
+      .orderBy('id')
+      .execute()
+    waiting.push(...rows)
+  }
+  return waiting
+}
+
+/** Ids per statement of `acknowledgePushes`. */
+const ACK_CHUNK = 1000
+
+/** Marks the notices a device acknowledged as delivered; the first acknowledgement's time stays. */
+export async function acknowledgePushes(db: Db, ids: number[], now: Date): Promise<void> {
+  for (let i = 0; i < ids.length; i += ACK_CHUNK) {
+    await db
       .updateTable('realtime_pushes')
       .set({ delivered_at: now.toISOString() })
-      .where('agent_id', 'in', agentIds.slice(i, i + CLAIM_CHUNK))
+      .where('id', 'in', ids.slice(i, i + ACK_CHUNK))
       .where('delivered_at', 'is', null)
-      .returning(['id', 'agent_id as agentId', 'content', 'type', 'data'])
       .execute()
-    claimed.push(...rows)
   }
-  return claimed.sort((a, b) => a.id - b.id)
 }
 
 export async function progressOf(db: Db, name: string): Promise<string | undefined> {

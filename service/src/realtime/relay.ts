@@ -122,7 +122,7 @@ export class Relay {
       })
       if (batch === null) return
       const { agents, count } = batch
-      for (const agentId of agents) await this.pushes.counts(agentId, agentId)
+      await this.pushes.countsChanged([...agents])
       await this.pushes.deliver(agents)
       if (count < BATCH) return
     }

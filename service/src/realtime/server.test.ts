@@ -49,7 +49,7 @@ afterAll(() => server?.close())
 
 type LinkHeard = Heard<Link>
 
-function link(token?: string, on: RunningServer = server): LinkHeard {
+function link(token?: string, on: RunningServer = server, acknowledge = true): LinkHeard {
   const socket: Link = connect(`http://127.0.0.1:${on.settings.realtimePort}`, {
     transports: ['websocket'],
     forceNew: true,
@@ -57,10 +57,18 @@ function link(token?: string, on: RunningServer = server): LinkHeard {
     extraHeaders: token ? { cookie: `token=${token}` } : {},
   })
   open.push(socket)
-  return new Heard(socket)
+  return new Heard(socket, { acknowledge })
 }
 
 const uidOf = (raw: string) => deviceUid(raw)
+
+async function until(probe: () => Promise<boolean>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms
+  while (!(await probe())) {
+    if (Date.now() > end) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
 const login = (h: LinkHeard, raw: string) =>
   h.socket.emit('login', JSON.stringify({ uid: uidOf(raw), type: 'index' }))
 const checkLogin = async (h: LinkHeard, mark?: number) =>
@@ -257,15 +265,71 @@ describe('customer news', () => {
     await server.realtime.relay.events()
     const first = link(adviser.token)
     login(first, 'adviser-offline')
-    const pushed = JSON.parse((await first.next('push message')) as string) as { data: string }[]
+    const pushed = JSON.parse((await first.next('push message')) as string) as { id: number; data: string }[]
     expect(pushed.map((r) => JSON.parse(r.data).content)).toContain('您收到一位新的转介客户「林女士」')
+    // Acknowledged by the device: written a moment later.
+    const ids = pushed.map((r) => r.id)
+    await until(async () => {
+      const left = await server.db
+        .selectFrom('realtime_pushes')
+        .select('id')
+        .where('id', 'in', ids)
+        .where('delivered_at', 'is', null)
+        .execute()
+      return left.length === 0
+    })
     first.socket.disconnect()
     const again = link(adviser.token)
     login(again, 'adviser-offline')
     await again.next('customers unread num')
     await server.realtime.relay.events()
     await new Promise((r) => setTimeout(r, 100))
-    expect(again.all('push message')).toEqual([])
+    // Other tests' notices for the adviser may come; this one's never again.
+    const resent = again
+      .all('push message')
+      .flatMap((p) => (JSON.parse(p as string) as { id: number }[]).map((r) => r.id))
+    expect(resent.filter((id) => ids.includes(id))).toEqual([])
+  })
+})
+
+describe('acknowledged delivery', () => {
+  const records = (payload: unknown) =>
+    (JSON.parse(payload as string) as { id: number; data: string }[]).map((r) => ({
+      id: r.id,
+      content: (JSON.parse(r.data) as { content: string }).content,
+    }))
+
+  it('sends a notice again at the next login until a device acknowledges it, then never again', async () => {
+    const adviser = await signedIn('13800000002', 'adviser-unacked')
+    // The device hears the notice but dies before it acknowledges it.
+    const dying = link(adviser.token, server, false)
+    login(dying, 'adviser-unacked')
+    await dying.next('check login')
+    const mark = dying.events.length
+    await referToAdviser('13911110005')
+    const [sent] = records(await dying.next('push message', mark))
+    expect(sent.content).toBe('您收到一位新的转介客户「林女士」')
+    dying.socket.disconnect()
+    const row = () =>
+      server.db
+        .selectFrom('realtime_pushes')
+        .select('delivered_at')
+        .where('id', '=', sent.id)
+        .executeTakeFirstOrThrow()
+    expect((await row()).delivered_at).toBeNull()
+
+    const next = link(adviser.token)
+    login(next, 'adviser-unacked')
+    expect(records(await next.next('push message'))).toContainEqual(sent)
+    await until(async () => (await row()).delivered_at !== null)
+    next.socket.disconnect()
+
+    const later = link(adviser.token)
+    login(later, 'adviser-unacked')
+    await later.next('customers unread num')
+    await server.realtime.pushes.deliverWaitingHere()
+    await new Promise((r) => setTimeout(r, 100))
+    expect(later.all('push message').flatMap(records)).not.toContainEqual(sent)
   })
 })
 

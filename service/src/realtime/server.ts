@@ -191,8 +191,8 @@ export async function startRealtime(options: RealtimeOptions): Promise<RunningRe
   peers.on('pushes waiting', (agentIds) => {
     void pushes.deliverHere(agentIds).catch((err) => logError('realtime delivery failed', err))
   })
-  peers.on('chat counts changed', () => {
-    void pushes.countsHere().catch((err) => logError('realtime counts failed', err))
+  peers.on('counts changed', (agentIds) => {
+    void pushes.countsHere(agentIds).catch((err) => logError('realtime counts failed', err))
   })
 
   /** The connection belongs to this session from now on, whatever token it was opened with. */
@@ -244,7 +244,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<RunningRe
   })
 
   signals.on('unread changed', ({ agentId }) => {
-    void pushes.counts(agentId, agentId).catch((err) => logError('realtime counts failed', err))
+    void pushes.countsChanged([agentId]).catch((err) => logError('realtime counts failed', err))
   })
 
   try {
@@ -301,6 +301,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<RunningRe
         unshare()
         await relay.stop()
         await looking
+        await pushes.close()
         await new Promise<void>((resolve) => io.close(() => resolve()))
         await adapter?.close()
       })()

@@ -3,16 +3,24 @@ import type { Socket } from 'socket.io-client'
 
 /** The one thing `Heard` needs of a client socket. */
 interface Listening {
-  onAny(listener: (event: string, payload: unknown) => void): unknown
+  onAny(listener: (event: string, payload: unknown, ...rest: unknown[]) => void): unknown
 }
 
-/** Everything a connection heard, in order, with a way to wait for the next of an event. */
+/**
+ * Everything a connection heard, in order, with a way to wait for the next of an event. Like
+ * the app, it acknowledges what the server asks it to (a `push message`), unless told not to.
+ */
 export class Heard<S extends Listening = Socket> {
   readonly events: [string, unknown][] = []
   private waiters: { event: string; from: number; resolve: (v: unknown) => void }[] = []
 
-  constructor(readonly socket: S) {
-    socket.onAny((event: string, payload: unknown) => {
+  constructor(
+    readonly socket: S,
+    { acknowledge = true }: { acknowledge?: boolean } = {},
+  ) {
+    socket.onAny((event: string, payload: unknown, ...rest: unknown[]) => {
+      const ack = rest.at(-1)
+      if (acknowledge && typeof ack === 'function') ack()
       this.events.push([event, payload])
       this.waiters = this.waiters.filter((w) => {
         if (w.event !== event || this.events.length <= w.from) return true
