@@ -1,6 +1,6 @@
 /**
  * One service process of bench/scale.ts: the reference service on the PostgreSQL database
- * named by DATABASE, on free ports, with a route that queues one notice for each agent named
+ * named by DATABASE, on free ports (or PORT and REALTIME_PORT), with a route that queues one notice for each agent named
  * (stamped with the time it was sent) and hands them out, as a relayed event does. It tells
  * its parent its address and ports once it listens.
  */
@@ -11,8 +11,9 @@ const Push = z.object({ agentIds: z.array(z.number().int()), round: z.number().i
 
 let server: RunningServer | undefined
 server = await startServer({
-  port: 0,
-  realtimePort: 0,
+  // Fixed ports when given (bench/soak starts a killed process again on the same ones).
+  port: Number(process.env.PORT ?? 0),
+  realtimePort: Number(process.env.REALTIME_PORT ?? 0),
   hostname: '127.0.0.1',
   database: process.env.DATABASE,
   demo: false,

@@ -174,7 +174,15 @@ async function noticeShown(phone: Phone, text: string, shot: string): Promise<vo
   await phone.page.getByRole('button', { name: '通知栏' }).click()
 }
 
+/** nginx on PATH (or Debian's /usr/sbin, off a non-root PATH), else how to get it. */
+function nginxCommand(): string {
+  if (spawnSync('sh', ['-c', 'command -v nginx'], { encoding: 'utf8' }).stdout.trim()) return 'nginx'
+  if (fs.existsSync('/usr/sbin/nginx')) return '/usr/sbin/nginx'
+  throw new Error('nginx is not installed: bash scripts/install-system.sh --deploy-demo installs it')
+}
+
 async function main() {
+  const nginx = nginxCommand()
   const files = docFiles()
   const ports = await portMap()
   const dist = ensureBuilt()
@@ -249,13 +257,13 @@ async function main() {
         '',
       ].join('\n'),
     )
-    const checked = spawnSync('nginx', ['-t', '-p', work, '-c', path.join(work, 'nginx.conf')], {
+    const checked = spawnSync(nginx, ['-t', '-p', work, '-c', path.join(work, 'nginx.conf')], {
       encoding: 'utf8',
     })
     if (checked.status !== 0) throw new Error(`nginx -t: ${checked.stderr}`)
     start(
       'nginx',
-      'nginx',
+      nginx,
       ['-p', work, '-c', path.join(work, 'nginx.conf'), '-g', 'daemon off;'],
       process.env,
       path.join(work, 'nginx.out'),
