@@ -15,6 +15,7 @@
  * On PostgreSQL: DATABASE=postgres://… (an empty database) npx tsx bench/list.ts
  */
 import { type ChildProcess, fork } from 'node:child_process'
+import { DISTRICTS, PRICE_BANDS, SORT_KEYS } from '../contracts'
 import { insertProject } from '../service/src/db/seed-projects'
 import { demoProjects } from '../service/src/projects/demo'
 import { distFolder, type Harness, launchBrowser, startDemoService } from '../tests/e2e/phone'
@@ -27,6 +28,7 @@ import { requestsPerSecond, requireWrk } from './wrk'
 const ROUNDS = Number(process.argv[2] ?? 5)
 const PHONES = Number(process.argv[3] ?? 3)
 const COPIES = 100
+const MIXED = 'list, mixed: a random page each'
 
 requireWrk()
 
@@ -59,24 +61,31 @@ try {
     for (const p of projects) await insertProject(server.db, { ...p, name: `${p.name}${copy}期` }, now)
 
   const list = (query: string) => `${serviceUrl}/api/newHouse/more?App=1&${query}`
-  const targets: Record<string, string> = {
-    'bare Hono route': bareUrl,
-    'bare Hono, a page of cards': `${bareUrl}cards`,
-    "app's bare route": `${serviceUrl}/api/bench/bare`,
-    'list, default order': list('index=0'),
-    'list, 岳麓, price high→low': list('positionId=76&sort=price&sortType=1&index=0'),
-    'list, 5k-8k, commission, page 3': list('areaMoney=5-8&sort=referralPrice&sortType=0&index=20'),
-    'list, 天心 8k+, deals, page 2': list('positionId=80&areaMoney=8&sort=dealPrice&sortType=1&index=10'),
+  const mixed = mixedPages()
+  const targets: Record<string, { url: string; paths?: readonly string[] }> = {
+    'bare Hono route': { url: bareUrl },
+    'bare Hono, a page of cards': { url: `${bareUrl}cards` },
+    "app's bare route": { url: `${serviceUrl}/api/bench/bare` },
+    'list, default order': { url: list('index=0') },
+    'list, 岳麓, price high→low': { url: list('positionId=76&sort=price&sortType=1&index=0') },
+    'list, 5k-8k, commission, page 3': { url: list('areaMoney=5-8&sort=referralPrice&sortType=0&index=20') },
+    'list, 天心 8k+, deals, page 2': {
+      url: list('positionId=80&areaMoney=8&sort=dealPrice&sortType=1&index=10'),
+    },
+    [MIXED]: { url: serviceUrl, paths: mixed },
   }
   const names = Object.keys(targets)
-  for (const name of names) await requestsPerSecond(targets[name], { seconds: 1 }) // warm-up
+  const rate = (name: string, seconds?: number) =>
+    requestsPerSecond(targets[name].url, { seconds, paths: targets[name].paths })
+  for (const name of names) await rate(name, 1) // warm-up
+  const empty = await emptyShare(serviceUrl, mixed)
   const rates: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]))
   const ratios: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]))
   for (let round = 0; round < ROUNDS; round++) {
     // Each round starts elsewhere in the list, so no URL always follows the same one.
     const order = names.map((_, i) => names[(i + round) % names.length])
     const got: Record<string, number> = {}
-    for (const name of order) got[name] = await requestsPerSecond(targets[name])
+    for (const name of order) got[name] = await rate(name)
     for (const name of names) {
       rates[name].push(got[name])
       ratios[name].push(got[name] / got['bare Hono route'])
@@ -90,7 +99,10 @@ try {
     console.log(
       `  ${name.padEnd(32)}${median(rates[name]).toFixed(0).padStart(9)}   ${median(ratios[name]).toFixed(2)}`,
     )
-  const lists = names.filter((n) => n.startsWith('list'))
+  console.log(
+    `  (mixed: ${mixed.length} distinct pages, so at most ${((256 / mixed.length) * 100).toFixed(1)}% of requests can be cache hits; ${(empty * 100).toFixed(0)}% of them past the end)`,
+  )
+  const lists = names.filter((n) => n.startsWith('list') && n !== MIXED)
   const cardsFloor = median(rates['bare Hono, a page of cards'])
   console.log(
     `  filtered list pages, median      ${median(lists.map((n) => median(ratios[n])))
@@ -106,6 +118,32 @@ try {
   bare.stop()
   service.send({ kind: 'stop' })
   await h.close()
+}
+
+/**
+ * A list page picked at random for every request: district (or none), price band (or none),
+ * sort and direction (or the default order) and an offset among the first 60 cards. Far more
+ * pages than the service keeps rendered, so nearly every request runs the query and renders.
+ */
+function mixedPages(): string[] {
+  const districts = ['', ...DISTRICTS.map((d) => `&positionId=${d.id}`)]
+  const prices = ['', ...PRICE_BANDS.map((b) => `&areaMoney=${b.value}`)]
+  const sorts = ['', ...SORT_KEYS.flatMap((k) => [`&sort=${k}&sortType=0`, `&sort=${k}&sortType=1`])]
+  const pages: string[] = []
+  for (const d of districts)
+    for (const p of prices)
+      for (const s of sorts)
+        for (let index = 0; index < 60; index++)
+          pages.push(`/api/newHouse/more?App=1${d}${p}${s}&index=${index}`)
+  return pages
+}
+
+/** The share of a sample of the pages that are empty (past the end of their list). */
+async function emptyShare(origin: string, pages: readonly string[]): Promise<number> {
+  let empty = 0
+  const sample = pages.filter((_, i) => i % 37 === 0)
+  for (const page of sample) if ((await (await fetch(`${origin}${page}`)).text()) === '') empty++
+  return empty / sample.length
 }
 
 /** Starts the compiled service script with plain node and the flags `npm start` gives the service. */
