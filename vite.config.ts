@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin, type Rolldown } from 'vite'
 import { PAGES } from './app/pages'
 import { FIRST_WINDOWS } from './app/shell/registry'
+import { WINDOWS } from './app/windows'
 import { frameScript } from './runtime/browser/frameMode'
 import { MANIFEST_PATH, THEME_COLOR, webManifest } from './runtime/browser/webManifest'
 import { publicKeyForBuild } from './service/src/updates/signingKey'
@@ -103,6 +104,61 @@ function hostHead(): Plugin {
   }
 }
 
+/** One script bundled on its own into a single self-contained file, to be written inline into a page. */
+async function inlineScript(entry: string): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2022',
+      rolldownOptions: { input: resolve(root, entry), output: { format: 'iife' } },
+    },
+  })
+  const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[]
+  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk')
+  if (chunk?.type !== 'chunk') throw new Error(`no script built from ${entry}`)
+  return chunk.code.replaceAll('</script', '<\\/script')
+}
+
+/**
+ * The home page's first screen without waiting for files: the script that asks for and inserts
+ * the first cards goes inline at the top of its head, and its stylesheets go inline too, so
+ * neither a script nor a stylesheet stands between the page and its first cards.
+ */
+function homeFirstScreen(): Plugin {
+  const page = WINDOWS.home.source as string
+  let script = ''
+  return {
+    name: 'home-first-screen',
+    apply: 'build',
+    // After the HTML has been written, so its stylesheet links are there to replace.
+    enforce: 'post',
+    async buildStart() {
+      script = await inlineScript('app/shell/firstCards.inline.ts')
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(_html, ctx) {
+        if (!ctx.filename.endsWith(page)) return
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
+      },
+    },
+    generateBundle(_options, bundle) {
+      const html = bundle[page]
+      if (html?.type !== 'asset') return
+      html.source = String(html.source).replace(
+        /<link rel="stylesheet"[^>]* href="\/([^"]+\.css)">/g,
+        (link, file: string) => {
+          const css = bundle[file]
+          return css?.type === 'asset' ? `<style>${String(css.source).trim()}</style>` : link
+        },
+      )
+    },
+  }
+}
+
 /** The service worker that serves installed packages: part of the host, at a fixed address. */
 const PACKAGE_WORKER = 'package-sw'
 
@@ -110,7 +166,7 @@ export default defineConfig(({ command }) => ({
   root,
   base: '/',
   publicDir: false,
-  plugins: [hostHead(), launchPlan(), appLayout()],
+  plugins: [hostHead(), launchPlan(), homeFirstScreen(), appLayout()],
   // The host page verifies resource packages against this key; no package can change it.
   define: command === 'build' ? { __PACKAGE_PUBLIC_KEY__: JSON.stringify(publicKeyForBuild()) } : {},
   build: {

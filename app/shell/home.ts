@@ -1,10 +1,11 @@
 import { PATHS } from '../../contracts'
 import { parseCards } from '../projects/fragment'
 import { whenSettled } from './afterPaint'
+import { takeFirstCards } from './firstCards'
 import { isLogin } from './navigation'
 import { defineScreen, type PageContext, TO_BACKGROUND } from './page'
 import { launchWindow } from './registry'
-import { isServiceFailure } from './service'
+import { isServiceFailure, ServiceFailure } from './service'
 import { isHtmlTag } from './validation'
 import '../projects/cards.css'
 import './home.css'
@@ -64,11 +65,23 @@ function createFeatured(ctx: PageContext) {
     if (!retry) rt.ui.showWaiting()
     let text: string
     try {
-      // home.html preloads the first page at this address (same parameters, same order).
-      text = await ctx.service.text(PATHS.projectList, {
-        query: { callback: 'index', index: offset },
-        app: true,
-      })
+      // The page's inline script asked for the first page as the page parsed (same address).
+      const early = await takeFirstCards(window)
+      if (early?.kind === 'inserted') {
+        busy = false
+        rt.ui.closeWaiting()
+        offset += early.count
+        return
+      }
+      if (early?.kind === 'failed')
+        throw new ServiceFailure(early.status === undefined ? 'network' : 'status', early.status)
+      text =
+        early?.kind === 'answer'
+          ? early.text
+          : await ctx.service.text(PATHS.projectList, {
+              query: { callback: 'index', index: offset },
+              app: true,
+            })
     } catch (e) {
       if (!isServiceFailure(e)) {
         busy = false

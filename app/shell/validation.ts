@@ -1,5 +1,5 @@
 /** The emptiness test and the validation patterns every screen shares. */
-import { MOBILE } from '../../contracts'
+import { MOBILE } from '../../contracts/forms'
 
 export type PatternTable = Record<string, RegExp>
 

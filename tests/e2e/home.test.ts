@@ -128,6 +128,49 @@ describe('home page', () => {
     await phone.close()
   })
 
+  it.each([
+    ['a lost connection', 'abort'],
+    ['an error status', 'status'],
+  ] as const)(
+    '%s for the first cards at start offers 重试, which fetches them once more',
+    async (_label, failure) => {
+      let failed = false
+      let more: Record<string, string>[] = []
+      const phone = await Phone.open(h, {
+        prepare: (context) => {
+          more = watch(context, 'newHouse/more', (r) => r.frame().url().endsWith('/static/index.html'))
+          return context.route('**/api/newHouse/more?**', (route) => {
+            if (failed) return route.continue()
+            failed = true
+            return failure === 'abort' ? route.abort() : route.fulfill({ status: 502, body: 'bad gateway' })
+          })
+        },
+      })
+      const alert = phone.page.locator('[role="alertdialog"]')
+      await expect.poll(() => alert.textContent()).toContain('网络连接失败')
+      const home = await phone.ready('index')
+      expect(await home.locator('#featured .building-card').count()).toBe(0)
+      await alert.getByRole('button', { name: '重试' }).click()
+      await home.waitForSelector('#featured .building-card')
+      // The first request and the retry: nothing else asked for the first cards.
+      expect(more).toEqual([
+        { App: '1', callback: 'index', index: '0' },
+        { App: '1', callback: 'index', index: '0' },
+      ])
+      await phone.close()
+    },
+  )
+
+  it('an empty first answer at start says 没有更多了 and inserts nothing', async () => {
+    const phone = await Phone.open(h, {
+      prepare: (context) => context.route('**/api/newHouse/more?**', (route) => route.fulfill({ body: '' })),
+    })
+    await toast(phone, '没有更多了')
+    const home = await phone.ready('index')
+    expect(await home.locator('#featured .building-card').count()).toBe(0)
+    await phone.close()
+  })
+
   it('a whole page where featured cards are expected inserts nothing and keeps the offset', async () => {
     const phone = await Phone.open(h)
     const more = watch(phone, 'newHouse/more')
