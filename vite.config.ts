@@ -6,6 +6,7 @@ import { FIRST_WINDOWS } from './app/shell/registry'
 import { WINDOWS } from './app/windows'
 import { frameScript } from './runtime/browser/frameMode'
 import { MANIFEST_PATH, THEME_COLOR, webManifest } from './runtime/browser/webManifest'
+import { windowMarkup } from './runtime/browser/windowElements'
 import { publicKeyForBuild } from './service/src/updates/signingKey'
 
 const root = import.meta.dirname
@@ -52,23 +53,32 @@ function appLayout(): Plugin {
   }
 }
 
-/** Writes the app's first windows into the host page, so the phone can start them at once. */
+/**
+ * Writes the app's first windows into the host page: their markup, address included, so their
+ * pages load as the host page parses, and the plan the phone adopts them by.
+ */
 function launchPlan(): Plugin {
+  const LAYER = '<div id="windows"></div>'
   return {
     name: 'launch-plan',
     transformIndexHtml: {
       order: 'pre',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.filename.endsWith(PAGES['index.html'])) return
+        if (!html.includes(LAYER)) throw new Error(`the host page lacks ${LAYER}`)
+        const windows = FIRST_WINDOWS.map(({ id, page, style }) => windowMarkup(id, style ?? {}, `/www/${page}.html`))
         const json = JSON.stringify(FIRST_WINDOWS).replaceAll('<', '\\u003c')
-        return [
-          {
-            tag: 'script',
-            attrs: { type: 'application/json', id: 'launch-plan' },
-            children: json,
-            injectTo: 'head',
-          },
-        ]
+        return {
+          html: html.replace(LAYER, `<div id="windows">${windows.join('')}</div>`),
+          tags: [
+            {
+              tag: 'script',
+              attrs: { type: 'application/json', id: 'launch-plan' },
+              children: json,
+              injectTo: 'head',
+            },
+          ],
+        }
       },
     },
   }

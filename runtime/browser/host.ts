@@ -49,11 +49,11 @@ function firstWindows(): { id: string; page: string; style: WindowStyle }[] {
   }
 }
 
-// The launch window and the app's first windows start loading before anything else is set
-// up, all at once: the home page need not wait for the launch page to ask for it.
+// The app's first windows are in this page's markup, their pages loading since it parsed: they
+// are adopted as children of the launch window, which starts loading before anything else is set up.
 const launch = manager.create({ id: APP_IDENTITY.id, url: LAUNCH_PAGE })
 for (const { id, page, style } of firstWindows())
-  launch.append(manager.create({ id, url: `${APP_ROOT}${page}.html`, style }))
+  launch.append(manager.adopt({ id, url: `${APP_ROOT}${page}.html`, style }))
 launch.show('none')
 
 const nativeLayer = el('#native')

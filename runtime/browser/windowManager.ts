@@ -10,8 +10,17 @@ import { DEFAULT_DURATION, play } from './animations'
 import { OperationQueue } from './operations'
 import { callSafely } from './safeCall'
 import { type PageScope, unwrap } from './scope'
+import { windowContainer } from './windowElements'
 
-const TITLE_BAR_HEIGHT = 44
+/** Whether a frame's own page (not the empty document a frame starts with) has loaded. */
+function pageLoaded(frame: HTMLIFrameElement): boolean {
+  try {
+    const doc = frame.contentDocument
+    return doc !== null && doc.readyState === 'complete' && doc.URL !== 'about:blank'
+  } catch {
+    return false
+  }
+}
 
 /** A window of the browser phone: a container holding its title bar and an iframe. */
 export class BrowserWindow implements AppWindow {
@@ -33,57 +42,40 @@ export class BrowserWindow implements AppWindow {
   order = 0
   private animationToken = 0
 
+  /**
+   * A window made afresh, or one adopting a container already in the host page (written there
+   * by the build with its address, so its page may be loading or loaded already). Both are made
+   * of the same markup and behave alike from here on.
+   */
   constructor(
     private readonly manager: BrowserWindowManager,
     readonly id: string,
     url: string,
     private readonly windowStyle: WindowStyle,
     private readonly extraData: Record<string, unknown>,
+    adopted?: HTMLDivElement,
   ) {
     this.pageUrl = url
     const doc = manager.layer.ownerDocument
-    this.container = doc.createElement('div')
-    this.container.className = 'window'
-    this.container.dataset.window = id
-    this.container.setAttribute('aria-hidden', 'true')
-    this.container.style.top = `${windowStyle.top ?? 0}px`
-    this.container.style.bottom = `${windowStyle.bottom ?? 0}px`
-    if (windowStyle.hardwareAccelerated) this.container.style.willChange = 'transform'
-    if (windowStyle.titleBar) this.container.append(this.buildTitleBar(windowStyle.titleBar))
-    this.frame = doc.createElement('iframe')
-    this.frame.dataset.windowId = id
-    this.frame.title = windowStyle.titleBar?.title ?? id
-    const barHeight = windowStyle.titleBar ? TITLE_BAR_HEIGHT : 0
-    this.frame.style.top = `${barHeight}px`
-    this.frame.style.height = `calc(100% - ${barHeight}px)`
+    this.container = adopted ?? windowContainer(doc, id, windowStyle)
+    this.frame = this.container.querySelector('iframe') as HTMLIFrameElement
+    this.titleEl = this.container.querySelector('.titlebar-title')
+    this.container.querySelector('.titlebar-back')?.addEventListener('click', () => this.runBack())
     this.frame.addEventListener('load', () => {
       if (!this.closed) this.emit('loaded')
     })
-    this.container.append(this.frame)
+    if (adopted) {
+      this.mounted = true
+      this.visible = !adopted.classList.contains('hidden')
+      if (this.visible) this.order = manager.nextOrder()
+      // A page that loaded before its window was adopted counts as loaded for whoever listens
+      // from now on, as a created window's page would once it loads.
+      if (pageLoaded(this.frame)) setTimeout(() => this.closed || this.emit('loaded'))
+      return
+    }
     // Mounted at the end of the task, so that a child appended right after creation starts
     // its page already in place (moving a mounted iframe would reload it).
     queueMicrotask(() => this.mount())
-  }
-
-  private buildTitleBar(bar: NonNullable<WindowStyle['titleBar']>): HTMLElement {
-    const doc = this.container.ownerDocument
-    const el = doc.createElement('div')
-    el.dataset.titlebar = ''
-    el.className = bar.splitLine === false ? 'titlebar no-split' : 'titlebar'
-    if (bar.back) {
-      const back = doc.createElement('button')
-      back.type = 'button'
-      back.className = 'titlebar-back'
-      back.setAttribute('aria-label', '返回')
-      back.textContent = '‹'
-      back.addEventListener('click', () => this.runBack())
-      el.append(back)
-    }
-    this.titleEl = doc.createElement('h1')
-    this.titleEl.className = 'titlebar-title'
-    this.titleEl.textContent = bar.title
-    el.append(this.titleEl)
-    return el
   }
 
   private mount(): void {
@@ -295,6 +287,22 @@ export class BrowserWindowManager {
     const win = new BrowserWindow(this, options.id, options.url, options.style ?? {}, options.extras ?? {})
     this.windows.set(options.id, win)
     if (!this.launchWindow) this.launchWindow = win
+    return win
+  }
+
+  /**
+   * Takes over a window whose container the host page already holds (`[data-window=ID]` in the
+   * layer, written by the build); creates it as usual when the page holds none.
+   */
+  adopt(options: CreateWindowOptions): BrowserWindow {
+    const existing = [...this.layer.children].find(
+      (el): el is HTMLDivElement => el instanceof HTMLDivElement && el.dataset.window === options.id,
+    )
+    if (!existing || this.windows.has(options.id)) return this.create(options)
+    const win = new BrowserWindow(this, options.id, options.url, options.style ?? {}, options.extras ?? {}, existing)
+    this.windows.set(options.id, win)
+    if (!this.launchWindow) this.launchWindow = win
+    this.restack()
     return win
   }
 
