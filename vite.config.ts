@@ -2,8 +2,11 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite'
 import { PAGES } from './app/pages'
-import { FIRST_WINDOWS } from './app/shell/registry'
+import { GUIDE_DONE, KEYS } from './app/shell/constants'
+import { FIRST_CARDS_EVENT } from './app/shell/firstCards'
+import { FIRST_WINDOWS, REGISTRY } from './app/shell/registry'
 import { WINDOWS } from './app/windows'
+import type { EarlyPlan } from './runtime/browser/earlyStart'
 import { frameScript } from './runtime/browser/frameMode'
 import { MANIFEST_PATH, THEME_COLOR, webManifest } from './runtime/browser/webManifest'
 import { windowMarkup } from './runtime/browser/windowElements'
@@ -157,13 +160,63 @@ function homeFirstScreen(): Plugin {
     },
     generateBundle(_options, bundle) {
       const html = bundle[page]
+      if (html?.type === 'asset') html.source = inlineStyles(String(html.source), bundle)
+    },
+  }
+}
+
+/** A page's stylesheet links replaced by the stylesheets themselves. */
+function inlineStyles(html: string, bundle: Rolldown.OutputBundle): string {
+  return html.replace(/<link rel="stylesheet"[^>]* href="\/([^"]+\.css)">/g, (link, file: string) => {
+    const css = bundle[file]
+    return css?.type === 'asset' ? `<style>${String(css.source).trim()}</style>` : link
+  })
+}
+
+/**
+ * The host page starts without its module: the build takes the module's script tag and its
+ * preload links out of the page and writes, at the end of its body, the plan and the inline
+ * script that loads the module when the home's first cards are in (`runtime/browser/earlyStart.ts`).
+ * The page's own stylesheet goes inline, so nothing it fetches stands before that script.
+ */
+function hostAfterFirstCards(): Plugin {
+  const page = PAGES['index.html']
+  let script = ''
+  return {
+    name: 'host-after-first-cards',
+    apply: 'build',
+    enforce: 'post',
+    async buildStart() {
+      script = await inlineScript('runtime/browser/earlyStart.inline.ts')
+    },
+    generateBundle(_options, bundle) {
+      const html = bundle[page]
       if (html?.type !== 'asset') return
-      html.source = String(html.source).replace(
-        /<link rel="stylesheet"[^>]* href="\/([^"]+\.css)">/g,
-        (link, file: string) => {
-          const css = bundle[file]
-          return css?.type === 'asset' ? `<style>${String(css.source).trim()}</style>` : link
-        },
+      let source = inlineStyles(String(html.source), bundle)
+      let module = ''
+      const imports: string[] = []
+      source = source
+        .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/, (_tag, src: string) => {
+          module = src
+          return ''
+        })
+        .replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_tag, href: string) => {
+          imports.push(href)
+          return ''
+        })
+      if (!module) throw new Error(`the host page ${page} has no module script`)
+      const plan: EarlyPlan = {
+        module,
+        imports,
+        home: REGISTRY.home.id,
+        cardsEvent: FIRST_CARDS_EVENT,
+        guideKey: KEYS.lauchFlag,
+        guideDone: GUIDE_DONE,
+      }
+      const json = JSON.stringify(plan).replaceAll('<', '\\u003c')
+      html.source = source.replace(
+        '</body>',
+        `<script type="application/json" id="early-plan">${json}</script><script>${script}</script></body>`,
       )
     },
   }
@@ -176,7 +229,7 @@ export default defineConfig(({ command }) => ({
   root,
   base: '/',
   publicDir: false,
-  plugins: [hostHead(), launchPlan(), homeFirstScreen(), appLayout()],
+  plugins: [hostHead(), launchPlan(), homeFirstScreen(), hostAfterFirstCards(), appLayout()],
   // The host page verifies resource packages against this key; no package can change it.
   define: command === 'build' ? { __PACKAGE_PUBLIC_KEY__: JSON.stringify(publicKeyForBuild()) } : {},
   build: {

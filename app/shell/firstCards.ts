@@ -56,6 +56,7 @@ export function startFirstCards(
     .catch((): FirstCards => ({ kind: 'failed' }))
   ;(win as unknown as Slot).__firstCards = outcome
   void outcome.then(() => {
+    ;(win as unknown as { __firstCardsIn?: boolean }).__firstCardsIn = true
     try {
       win.frameElement?.dispatchEvent(new (win as unknown as typeof globalThis).Event(FIRST_CARDS_EVENT))
     } catch {

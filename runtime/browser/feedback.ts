@@ -107,13 +107,14 @@ export class BrowserFeedback implements NativeFeedback {
 }
 
 export class BrowserSplash implements Splash {
-  constructor(private readonly el: HTMLElement) {}
+  /** The splash element; none when the host page closed it before the runtime was built. */
+  constructor(private readonly el: HTMLElement | null) {}
 
   close(): void {
-    this.el.remove()
+    this.el?.remove()
   }
 
   isOpen(): boolean {
-    return this.el.isConnected
+    return this.el?.isConnected ?? false
   }
 }

@@ -2,6 +2,7 @@ import type { Runtime, WindowStyle } from '../definitions'
 import { RuntimeError } from '../definitions/errors'
 import { APP_IDENTITY, BrowserDevice, osFromQuery } from './device'
 import { BrowserDigest } from './digest'
+import { takeWaitingAttaches } from './earlyStart'
 import { buildRuntime, type HostParts } from './facade'
 import { BrowserFeedback, BrowserSplash } from './feedback'
 import { BrowserFileChooser } from './fileChooser'
@@ -49,8 +50,9 @@ function firstWindows(): { id: string; page: string; style: WindowStyle }[] {
   }
 }
 
-// The app's first windows are in this page's markup, their pages loading since it parsed: they
-// are adopted as children of the launch window, which starts loading before anything else is set up.
+// The app's first windows are in this page's markup, their pages loading since it parsed (the
+// home may be shown already, its first cards in): they are adopted as children of the launch
+// window, which starts loading before anything else is set up.
 const launch = manager.create({ id: APP_IDENTITY.id, url: LAUNCH_PAGE })
 for (const { id, page, style } of firstWindows())
   launch.append(manager.adopt({ id, url: `${APP_ROOT}${page}.html`, style }))
@@ -85,7 +87,8 @@ const partsReady: Promise<HostParts> = Promise.all([
 ]).then(([settings, installed]) => ({
   manager,
   ui,
-  splash: new BrowserSplash(el('[data-native="splash"]')),
+  // The page's first script may have closed it already, as the home's first cards came in.
+  splash: new BrowserSplash(document.querySelector<HTMLElement>('[data-native="splash"]')),
   lifecycle,
   device: new BrowserDevice(window, os, statusBar, sheets, installed ?? APP_IDENTITY.version),
   notices,
@@ -132,6 +135,8 @@ async function attach(page: Window): Promise<Runtime> {
 }
 
 ;(window as unknown as { __runtimeHost: unknown }).__runtimeHost = { attach }
+// Pages that asked before this module ran (the page's first script held their requests).
+for (const waiting of takeWaitingAttaches(window)) attach(waiting.page).then(waiting.resolve, waiting.reject)
 
 /** What a person does with the hardware, for people and tests alike. */
 ;(window as unknown as { device: unknown }).device = {
