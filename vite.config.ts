@@ -69,7 +69,9 @@ function launchPlan(): Plugin {
       handler(html, ctx) {
         if (!ctx.filename.endsWith(PAGES['index.html'])) return
         if (!html.includes(LAYER)) throw new Error(`the host page lacks ${LAYER}`)
-        const windows = FIRST_WINDOWS.map(({ id, page, style }) => windowMarkup(id, style ?? {}, `/www/${page}.html`))
+        const windows = FIRST_WINDOWS.map(({ id, page, style }) =>
+          windowMarkup(id, style ?? {}, `/www/${page}.html`),
+        )
         const json = JSON.stringify(FIRST_WINDOWS).replaceAll('<', '\\u003c')
         return {
           html: html.replace(LAYER, `<div id="windows">${windows.join('')}</div>`),

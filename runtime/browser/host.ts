@@ -136,9 +136,10 @@ async function attach(page: Window): Promise<Runtime> {
 
 ;(window as unknown as { __runtimeHost: unknown }).__runtimeHost = { attach }
 // Pages that asked before this module ran (the page's first script held their requests).
-for (const waiting of takeWaitingAttaches(window)) attach(waiting.page).then(waiting.resolve, waiting.reject)
+for (const waiting of takeWaitingAttaches(window))
+  attach(waiting.page).then(waiting.resolve, waiting.reject)
 
-/** What a person does with the hardware, for people and tests alike. */
+  /** What a person does with the hardware, for people and tests alike. */
 ;(window as unknown as { device: unknown }).device = {
   os: os.name,
   back,

@@ -3,8 +3,7 @@ import type { WindowStyle } from '../definitions/windows'
 /** The height of a window's native title bar. */
 export const TITLE_BAR_HEIGHT = 44
 
-const escape = (text: string) =>
-  text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
+const escapeText = (text: string) => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 
 /**
  * The markup of a window of the browser phone: a container `[data-window=ID]` holding its
@@ -24,13 +23,13 @@ export function windowMarkup(id: string, style: WindowStyle, url?: string): stri
   const titleBar = bar
     ? `<div data-titlebar="" class="${bar.splitLine === false ? 'titlebar no-split' : 'titlebar'}">` +
       (bar.back ? '<button type="button" class="titlebar-back" aria-label="返回">‹</button>' : '') +
-      `<h1 class="titlebar-title">${escape(bar.title)}</h1></div>`
+      `<h1 class="titlebar-title">${escapeText(bar.title)}</h1></div>`
     : ''
-  const src = url === undefined ? '' : ` src="${escape(url)}"`
+  const src = url === undefined ? '' : ` src="${escapeText(url)}"`
   return (
-    `<div class="window hidden" data-window="${escape(id)}" aria-hidden="true" style="${containerStyle};">` +
+    `<div class="window hidden" data-window="${escapeText(id)}" aria-hidden="true" style="${containerStyle};">` +
     titleBar +
-    `<iframe data-window-id="${escape(id)}" title="${escape(bar?.title ?? id)}"${src} ` +
+    `<iframe data-window-id="${escapeText(id)}" title="${escapeText(bar?.title ?? id)}"${src} ` +
     `style="top: ${barHeight}px; height: calc(100% - ${barHeight}px);"></iframe></div>`
   )
 }

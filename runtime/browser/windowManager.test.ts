@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { WindowEvent, WindowStyle } from '../definitions/windows'
 import { Gate } from './gate'
-import { type BrowserWindow, BrowserWindowManager } from './windowManager'
 import { windowMarkup } from './windowElements'
+import { type BrowserWindow, BrowserWindowManager } from './windowManager'
 
 const STYLE: WindowStyle = { top: 0, bottom: 56, titleBar: { title: '橡岭', back: true } }
 const EVENTS: WindowEvent[] = ['loaded', 'show', 'hide', 'close']
@@ -12,7 +12,9 @@ afterEach(() => {
 })
 
 /** A phone's window layer with the launch window, and a child window made one way or the other. */
-async function phoneWith(how: 'created' | 'adopted'): Promise<{ manager: BrowserWindowManager; win: BrowserWindow }> {
+async function phoneWith(
+  how: 'created' | 'adopted',
+): Promise<{ manager: BrowserWindowManager; win: BrowserWindow }> {
   const layer = document.createElement('div')
   document.body.append(layer)
   // The build writes the first windows' markup with their address; here the frame stays empty.

@@ -299,7 +299,14 @@ export class BrowserWindowManager {
       (el): el is HTMLDivElement => el instanceof HTMLDivElement && el.dataset.window === options.id,
     )
     if (!existing || this.windows.has(options.id)) return this.create(options)
-    const win = new BrowserWindow(this, options.id, options.url, options.style ?? {}, options.extras ?? {}, existing)
+    const win = new BrowserWindow(
+      this,
+      options.id,
+      options.url,
+      options.style ?? {},
+      options.extras ?? {},
+      existing,
+    )
     this.windows.set(options.id, win)
     if (!this.launchWindow) this.launchWindow = win
     this.restack()
