@@ -1,6 +1,15 @@
 /** The notice types a tapped notice is routed by. */
-// `business` (a new paid order for a provider, leading to 我的业务) comes after the first five.
-export const NOTICE_TYPES = ['update', 'chat', 'newCustomer', 'customer', 'server', 'business'] as const
+// After the first five: `business` (a new paid order for a provider, leading to 我的业务) and
+// `payout` (a settlement paid into the balance, leading to the commission tab).
+export const NOTICE_TYPES = [
+  'update',
+  'chat',
+  'newCustomer',
+  'customer',
+  'server',
+  'business',
+  'payout',
+] as const
 export type NoticeType = (typeof NOTICE_TYPES)[number]
 
 /**

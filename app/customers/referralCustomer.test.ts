@@ -152,6 +152,11 @@ describe('the referral screen', () => {
     await tap('#confirmAdviser')
     expect($('[data-adviser-for="1"]').textContent).toContain('指定置业顾问【未指定】')
     expect(($('[data-project="1"] input') as HTMLInputElement).checked).toBe(true)
+    // A tap on the preselected "无" (no change event) names nobody as well.
+    await tap('[data-adviser-for="1"]')
+    await tap('#adviserList input[value="0"]')
+    await tap('#confirmAdviser')
+    expect($('[data-adviser-for="1"]').textContent).toContain('指定置业顾问【】')
 
     await tap('[data-adviser-for="2"]')
     await tap('#adviserList input[value="42"]')

@@ -91,7 +91,8 @@ function renderAdvisers(
       input.name = 'adviser'
       input.value = String(row.id)
       input.checked = i === 0
-      input.addEventListener('change', () => choose(row.id, row.name))
+      // A tap, not `change`: tapping the preselected "无" sets its empty name too.
+      input.addEventListener('click', () => choose(row.id, row.name))
       label.append(input, row.text)
       return label
     }),

@@ -15,6 +15,10 @@ function start(answers: Record<string, unknown>[], offered = [{ id: 'wxpay', des
   const channels = vi.fn(async () => offered)
   const json = vi.fn(async () => answers.shift())
   const close = vi.fn()
+  // The platform's payment sheet, cancelled: a runtime error from the host's realm.
+  const request = vi.fn(async () =>
+    Promise.reject({ name: 'RuntimeError', code: 'cancelled', message: '用户取消' }),
+  )
   const ctx = {
     rt: {
       ui: {
@@ -26,7 +30,7 @@ function start(answers: Record<string, unknown>[], offered = [{ id: 'wxpay', des
         }),
       },
       windows: { current: () => ({ close }), find: () => null },
-      services: { payment: { channels, request: vi.fn() } },
+      services: { payment: { channels, request } },
       settings: { adminContact: 'admin-wx' },
     },
     tamvo: { alert: vi.fn() },
@@ -67,6 +71,15 @@ describe('paying a check', () => {
     expect(alerts.at(-1)).toBe('支付成功！\n在个人中心我的服务中可查看！\n如有疑问可联系管理员微信:admin-wx')
     expect(close).toHaveBeenCalledWith('pop-out')
     expect(channels).toHaveBeenCalledTimes(1)
+  })
+
+  it('a cancelled channel payment shows the platform’s error code and keeps the screen', async () => {
+    const { ctx, alerts, close } = start([{ success: true, msg: '', data: 'order-data' }])
+    const paid = payCheckOrder(ctx, { ...ORDER, channel: 'wxpay' })
+    await confirmWith('确定')
+    await paid
+    expect(alerts).toEqual(['支付失败：cancelled'])
+    expect(close).not.toHaveBeenCalled()
   })
 
   it('asks for the channels as the screen opens: none closes it before anything is typed', async () => {

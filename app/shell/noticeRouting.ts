@@ -61,6 +61,9 @@ export function routeNotice(ctx: NoticeRoutingContext, notice: Notice): void {
     case 'business':
       nav.showWeb('myBusiness', true)
       break
+    case 'payout':
+      nav.showWeb('jieYong')
+      break
   }
   rt.notices.remove(notice.id)
 }

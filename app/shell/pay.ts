@@ -1,7 +1,7 @@
 import { PATHS, type PayChannelId } from '../../contracts'
 import type { Animation, FormFields, PaymentChannel } from '../../runtime'
 import { pageDialog } from './dialogs'
-import { errorText } from './errorText'
+import { errorCode, errorText } from './errorText'
 import { once } from './navigation'
 import type { PageContext } from './page'
 import { findWindow } from './registry'
@@ -132,7 +132,8 @@ export function orderPayment(ctx: PageContext, row: OrderRow): OrderPayment {
       try {
         await rt.services.payment.request(channel.id, String(answer.data ?? ''))
       } catch (e) {
-        rt.ui.alert(`支付失败：${errorText(e)}`)
+        // The platform's error code, as the payment request reports it (a cancellation too).
+        rt.ui.alert(`支付失败：${errorCode(e)}`)
         return
       }
       rt.ui.showWaiting('正在验证')

@@ -45,6 +45,37 @@ describe('the commission tab', () => {
     setDot(content, 'x"] , *', true)
   })
 
+  it.each([
+    ['an inline style', '<i title="customerNew" style="display:none"></i>'],
+    ['the hidden attribute', '<i title="customerNew" hidden></i>'],
+  ])('shows and hides a dot the fragment hid with %s', (_case, markup) => {
+    showDesk(content, `<ul><li title="myCustomers">我的客户${markup}</li></ul>`, vi.fn())
+    setDot(content, 'customerNew', true)
+    expect(getComputedStyle(dot()).display).not.toBe('none')
+    setDot(content, 'customerNew', false)
+    expect(getComputedStyle(dot()).display).toBe('none')
+  })
+
+  it('fetches the desk again once a window opened from it closes or is hidden', async () => {
+    const handlers = new Map<string, () => void>()
+    const win = { on: vi.fn((e: string, h: () => void) => (handlers.set(e, h), () => handlers.delete(e))) }
+    const json = vi.fn(async () => ({ success: true, html: FRAGMENT }))
+    const ctx = {
+      rt: { ui: { showWaiting: vi.fn(), closeWaiting: vi.fn() }, windows: { find: () => win } },
+      service: { json },
+      nav: { showWeb: (_s: string, _h: boolean, shown: () => void) => shown() },
+      WEBVIEWTHIS: { on: vi.fn(), isVisible: () => true },
+    } as unknown as PageContext
+    await screen.ready?.(ctx)
+    ;(content.querySelector('li[title="settlement"]') as HTMLElement).click()
+    expect(json).toHaveBeenCalledTimes(1)
+    handlers.get('close')?.()
+    await vi.waitFor(() => expect(json).toHaveBeenCalledTimes(2))
+    ;(content.querySelector('li[title="settlement"]') as HTMLElement).click()
+    handlers.get('hide')?.()
+    await vi.waitFor(() => expect(json).toHaveBeenCalledTimes(3))
+  })
+
   it('starts with zero amounts and inert entries', () => {
     expect([...content.querySelectorAll('.jy-amount b')].map((b) => b.textContent)).toEqual([
       '￥0元',

@@ -1,6 +1,8 @@
 import { PATHS } from '../../contracts'
+import { once } from '../shell/navigation'
 import { defineScreen, type PageContext, TO_BACKGROUND } from '../shell/page'
-import { REGISTRY } from '../shell/registry'
+import { findWindow, REGISTRY } from '../shell/registry'
+import type { WindowName } from '../windows'
 import './jieYong.css'
 
 const contentOf = () => document.getElementById('content') as HTMLElement
@@ -12,9 +14,14 @@ function titled(content: HTMLElement, name: unknown): HTMLElement | undefined {
   )
 }
 
+/** Shows or hides the dot however the fragment hid it: the attribute, an inline style or its class. */
 export function setDot(content: HTMLElement, name: unknown, shown: boolean): void {
   const dot = titled(content, name)
-  if (dot) dot.hidden = !shown
+  if (!dot) return
+  dot.hidden = !shown
+  dot.style.display = shown ? '' : 'none'
+  if (shown && dot.ownerDocument.defaultView?.getComputedStyle(dot).display === 'none')
+    dot.style.display = 'inline-block'
 }
 
 /**
@@ -29,6 +36,28 @@ export function showDesk(content: HTMLElement, fragment: string, open: (short: s
     const short = item.getAttribute('title') ?? ''
     if (Object.hasOwn(REGISTRY, short)) open(short)
   }
+}
+
+/** Windows opened from the desk whose leaving is awaited, so each is awaited once. */
+const awaited = new WeakSet<object>()
+
+/**
+ * What a window opened from the desk did (申请结佣, 余额提现, …) moves the amounts: once it is
+ * closed, or hidden by its back key, the desk is fetched again.
+ */
+function reloadAfter(ctx: PageContext, short: string): void {
+  const win = findWindow(ctx.rt, short as Exclude<WindowName, 'launch'>)
+  if (!win || awaited.has(win)) return
+  awaited.add(win)
+  let done = false
+  const left = () => {
+    if (done) return
+    done = true
+    awaited.delete(win)
+    void load(ctx)
+  }
+  once(win, 'close', left)
+  once(win, 'hide', left)
 }
 
 /** The dots the app has lit, lit again on each fresh desk. */
@@ -49,7 +78,9 @@ async function load(ctx: PageContext): Promise<void> {
   }
   if (answer.success === true) {
     const content = contentOf()
-    showDesk(content, typeof answer.html === 'string' ? answer.html : '', (short) => nav.showWeb(short, true))
+    showDesk(content, typeof answer.html === 'string' ? answer.html : '', (short) =>
+      nav.showWeb(short, true, () => reloadAfter(ctx, short)),
+    )
     for (const name of litDots) setDot(content, name, true)
   } else
     tamvo.alert(answer.msg, () => {

@@ -42,15 +42,23 @@ describe('the keypad', () => {
     }
   })
 
-  it('取消 keeps the creation mode and the first entry for the next opening', () => {
-    const pad = new Keypad()
-    pad.setKeys(KEYS)
-    pad.creating = true
-    pressAll(pad, '333333')
-    pressAll(pad, '33')
-    pad.empty()
-    expect(pressAll(pad, '333333').at(-1)).toEqual({ kind: 'create', pwd: 'k3'.repeat(6) })
-  })
+  it.each([
+    ['the same key table', KEYS, { kind: 'create', pwd: 'k3'.repeat(6) }],
+    ['a new key table, which forgets the first entry', KEYS.map((k) => `n${k}`), { kind: 'first-kept' }],
+  ])(
+    '取消 keeps the creation mode and the first entry for the next opening with %s',
+    (_case, next, expected) => {
+      const pad = new Keypad()
+      pad.setKeys(KEYS)
+      pad.creating = true
+      pressAll(pad, '333333')
+      pressAll(pad, '33')
+      pad.empty()
+      pad.setKeys(next)
+      expect(pressAll(pad, '333333').at(-1)).toEqual(expected)
+      expect(pad.creating).toBe(true)
+    },
+  )
 })
 
 describe('the amount typed', () => {

@@ -22,10 +22,15 @@ export class Keypad {
   creating = false
   private first: string[] | null = null
 
-  /** Assigns the key table's values to the digit keys 0 to 9. */
+  /**
+   * Assigns the key table's values to the digit keys 0 to 9. A first entry kept under another
+   * table is forgotten: its values would never match the same digits typed again.
+   */
   setKeys(values: unknown): void {
     if (!Array.isArray(values)) return
-    this.keys = Array.from({ length: KEY_TABLE_SIZE }, (_, i) => String(values[i] ?? ''))
+    const keys = Array.from({ length: KEY_TABLE_SIZE }, (_, i) => String(values[i] ?? ''))
+    if (keys.some((k, i) => k !== this.keys[i])) this.first = null
+    this.keys = keys
   }
 
   /** How many slots hold a value; they fill from slot 1 up and empty from the top down. */

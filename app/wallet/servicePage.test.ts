@@ -23,6 +23,22 @@ describe('a service page', () => {
     expect(ui.closeWaiting).toHaveBeenCalled()
   })
 
+  it('keeps the settlement summary at the sum of the ticked rows', async () => {
+    const { run } = start(
+      async () => `<b data-ticked-sum>3000.05</b><form>
+        <input type="checkbox" data-fen="100000" checked><input type="checkbox" data-fen="200005" checked></form>`,
+    )
+    await run()
+    const boxes = [...document.querySelectorAll('input')]
+    const sum = () => document.querySelector('[data-ticked-sum]')?.textContent
+    boxes[1].click()
+    expect(sum()).toBe('1000.00')
+    boxes[0].click()
+    expect(sum()).toBe('0.00')
+    boxes[1].click()
+    expect(sum()).toBe('2000.05')
+  })
+
   it('on a network failure alerts, then brings the user centre forward and stays open, empty', async () => {
     document.body.innerHTML = ''
     const { run, ui, showWeb } = start(async () => {

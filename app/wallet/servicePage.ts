@@ -21,6 +21,28 @@ export function servicePage(window: 'settlement' | 'waitSettlement', path: strin
       }
       rt.ui.closeWaiting()
       document.body.innerHTML = markup
+      keepTickedSum(document)
     },
   })
+}
+
+const yuan2 = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
+
+/**
+ * The markup's `[data-ticked-sum]` shows the sum, in yuan, of its ticked `data-fen` boxes
+ * (the settlement's rows), kept as they are ticked and unticked.
+ */
+export function keepTickedSum(doc: Document): void {
+  const sums = [...doc.querySelectorAll<HTMLElement>('[data-ticked-sum]')]
+  if (sums.length === 0) return
+  const update = () => {
+    let fen = 0
+    for (const box of doc.querySelectorAll<HTMLInputElement>('input[type="checkbox"][data-fen]'))
+      if (box.checked) fen += Number.parseInt(box.dataset.fen ?? '', 10) || 0
+    for (const sum of sums) sum.textContent = yuan2(fen)
+  }
+  doc.addEventListener('change', (e) => {
+    if ((e.target as Element | null)?.matches?.('input[data-fen]')) update()
+  })
+  update()
 }

@@ -8,8 +8,17 @@ const HTML = readFileSync(path.resolve(import.meta.dirname, 'withdrawals.html'),
 const BODY = (/<body>([\s\S]*)<\/body>/.exec(HTML)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '')
 
 /** The screen on its own page; the service answers the list with `list` and records the rest. */
-async function start(list: Record<string, unknown>, answers: Record<string, Record<string, unknown>> = {}) {
+async function start(
+  list: Record<string, unknown>,
+  answers: Record<string, Record<string, unknown>> = {},
+  money: { stored: string | null; fresh: string } = { stored: '356.00', fresh: '356.00' },
+) {
   document.body.innerHTML = BODY
+  const stored = new Map<string, string>(money.stored === null ? [] : [['money', money.stored]])
+  const getUserData = vi.fn(async () => {
+    stored.set('money', money.fresh)
+    return true
+  })
   const alert = vi.fn()
   const json = vi.fn(async (p: string) => (p === 'wx/payment/withdrawals-list' ? list : (answers[p] ?? {})))
   const login = vi.fn()
@@ -17,10 +26,10 @@ async function start(list: Record<string, unknown>, answers: Record<string, Reco
     rt: {
       ui: { toast: vi.fn(), showWaiting: vi.fn(), closeWaiting: vi.fn(), alert },
       windows: { current: () => ({ on: vi.fn(), close: vi.fn(), reload: vi.fn() }) },
-      storage: { getItem: (key: string) => (key === 'money' ? '356.00' : null) },
+      storage: { getItem: (key: string) => stored.get(key) ?? null },
     },
     nav: { login },
-    tamvo: { setCsrfToken: vi.fn(async () => {}) },
+    tamvo: { setCsrfToken: vi.fn(async () => {}), getUserData },
     service: { json },
   } as unknown as PageContext
   await screen.ready?.(ctx)
@@ -54,6 +63,14 @@ describe('the withdrawal screen', () => {
     expect(document.querySelector('#list b')).toBeNull()
     // The record without err_code_des is 成功 but names nobody.
     expect(field('username').value).toBe('张三')
+  })
+
+  it.each([
+    ['nothing stored yet (the hub never ran)', null],
+    ['an amount from before a payout', '10.00'],
+  ])('shows 可取金额 from fresh user data over %s', async (_case, before) => {
+    await start({ success: true, data: [] }, {}, { stored: before, fresh: '1356.00' })
+    await vi.waitFor(() => expect(document.getElementById('money')?.textContent).toBe('1356.00元'))
   })
 
   it('with no records says so and leaves the list as it was', async () => {

@@ -177,6 +177,7 @@ function withdrawalScreen(ctx: PageContext) {
     }
     rt.ui.closeWaiting()
     if (answer?.success === true) {
+      void tamvo.getUserData()
       rt.ui.alert(
         '提现成功，多多转介，多赚佣金哦！',
         () => {
@@ -318,9 +319,19 @@ function withdrawalScreen(ctx: PageContext) {
     $('clearName').hidden = field('username').value === ''
   }
 
-  function bind(): void {
+  function showMoney(): void {
     const money = rt.storage.getItem(KEYS.money)
     $('money').textContent = money ? `${money}元` : ''
+  }
+
+  /** 可取金额 from fresh user data: what storage holds may predate a payout or a withdrawal. */
+  function refreshMoney(): void {
+    showMoney()
+    void tamvo.getUserData().then(showMoney)
+  }
+
+  function bind(): void {
+    refreshMoney()
     layoutKeypad(window.innerHeight)
     form.addEventListener('submit', (e) => {
       e.preventDefault()
@@ -333,7 +344,10 @@ function withdrawalScreen(ctx: PageContext) {
       updateClear()
       field('username').focus()
     })
-    me.on('show', () => void loadList())
+    me.on('show', () => {
+      refreshMoney()
+      void loadList()
+    })
   }
 
   return { bind, loadList }

@@ -79,7 +79,7 @@ describe('VIP membership', () => {
     await vip.getByRole('button', { name: '确认支付' }).click()
     await confirm(vip).getByRole('button', { name: '确定' }).click()
     await phone.page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '取消' }).click()
-    await nativeDialog(phone, '支付失败：用户取消').waitFor()
+    await nativeDialog(phone, '支付失败：cancelled').waitFor()
     expect(orders.filter((u) => u.includes('sandbox/pay'))).toEqual([])
     expect(orders.filter((u) => u.includes('wx/payment/index'))).toHaveLength(1)
     expect(await phone.shownIds()).toContain('openVip')

@@ -1,6 +1,7 @@
 import { type CommissionStage, PENDING_FROM_STATE, SETTLEABLE_FROM_STATE } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
 import { transaction } from '../db/transaction.js'
+import { recordEvent } from '../events/index.js'
 import { Refusal } from '../http/errors.js'
 import { balanceOf, credit } from '../ledger/index.js'
 
@@ -151,8 +152,39 @@ export async function paySettlement(
         ref: String(settlementId),
         at: now,
       })
+    // The agent hears of the money in the balance (a notice), with the payment or not at all.
+    if (s.amount_fen > 0)
+      await recordEvent(tx, {
+        type: 'settlement.paid',
+        agentId: s.agent_id,
+        data: { settlementId, amountFen: s.amount_fen },
+        at: now,
+      })
     return { agentId: s.agent_id, phone: s.phone, amountFen: s.amount_fen }
   })
+}
+
+/** Which customer and project each commission of the agent's settlements pays, by settlement. */
+export async function settlementLinesOf(db: Db, agentId: number) {
+  const rows = await db
+    .selectFrom('commissions as m')
+    .innerJoin('referrals as r', 'r.id', 'm.referral_id')
+    .innerJoin('projects as p', 'p.id', 'r.project_id')
+    .innerJoin('customers as c', 'c.id', 'r.customer_id')
+    .select(['m.settlement_id', 'm.amount_fen', 'p.name as project', 'c.name as customer'])
+    .where('m.agent_id', '=', agentId)
+    .where('m.settlement_id', 'is not', null)
+    .orderBy('m.id')
+    .execute()
+  const bySettlement = new Map<number, { customer: string; project: string; amount_fen: number }[]>()
+  for (const r of rows) {
+    const id = Number(r.settlement_id)
+    bySettlement.set(id, [
+      ...(bySettlement.get(id) ?? []),
+      { customer: r.customer, project: r.project, amount_fen: r.amount_fen },
+    ])
+  }
+  return bySettlement
 }
 
 /** The agent's settlement applications, newest first, with how many commissions each holds. */

@@ -106,6 +106,17 @@ describe('settlement', () => {
     expect(await amountsOf(server.db, ids['13800000004'])).toEqual(after)
     const wait = await (await client.request('/api/app/customers/waitSettlement')).text()
     expect(wait).toContain('待付佣')
+    // The payout names what it pays.
+    const paid = await server.db
+      .selectFrom('commissions as m')
+      .innerJoin('referrals as r', 'r.id', 'm.referral_id')
+      .innerJoin('projects as p', 'p.id', 'r.project_id')
+      .innerJoin('customers as cu', 'cu.id', 'r.customer_id')
+      .select(['cu.name as customer', 'p.name as project'])
+      .where('m.id', '=', c.id)
+      .executeTakeFirstOrThrow()
+    expect(wait).toContain(paid.customer)
+    expect(wait).toContain(paid.project)
   })
 
   it('refuses another agent’s commission', async () => {

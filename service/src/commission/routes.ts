@@ -6,7 +6,14 @@ import { ok } from '../http/envelope.js'
 import { Refusal } from '../http/errors.js'
 import { requireAgent } from '../http/sessions.js'
 import { yuan } from '../money.js'
-import { amountsOf, applySettlement, commissionLines, commissionsOf, settlementsOf } from './records.js'
+import {
+  amountsOf,
+  applySettlement,
+  commissionLines,
+  commissionsOf,
+  settlementLinesOf,
+  settlementsOf,
+} from './records.js'
 import { Business } from './views/business.js'
 import { PageNotice, SettlementPage, WaitSettlementPage } from './views/settlement.js'
 
@@ -58,8 +65,13 @@ export function commissionRoutes(api: Hono<AppEnv>): void {
     const agentId = await pageAgent(c)
     if (agentId instanceof Response) return agentId
     const lines = await settlementsOf(c.get('db'), agentId)
+    const paying = await settlementLinesOf(c.get('db'), agentId)
     return c.html(
-      String(await WaitSettlementPage({ lines: lines.map((l) => ({ ...l, count: Number(l.count) })) })),
+      String(
+        await WaitSettlementPage({
+          lines: lines.map((l) => ({ ...l, count: Number(l.count), pays: paying.get(l.id) ?? [] })),
+        }),
+      ),
     )
   })
 }

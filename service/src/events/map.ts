@@ -23,6 +23,8 @@ export const DOMAIN_EVENTS = {
   'service.result': z.object({ orderId: id }),
   /** A paid check waits to be taken (the event concerns each provider but the buyer). */
   'service.ordered': z.object({ orderId: id }),
+  /** A settlement was paid into the agent's balance. */
+  'settlement.paid': z.object({ settlementId: id, amountFen: id }),
 } as const
 
 export type DomainEventType = keyof typeof DOMAIN_EVENTS

@@ -33,7 +33,19 @@ describe('the notice of a stored event', () => {
       'a follow-up, which opens its customer',
       'customer.followedUp',
       JSON.stringify(followedUp),
-      { type: 'customer', data: { customerId: 7 }, content: '您转介的客户「林女士」有新的跟进' },
+      { type: 'customer', data: { customerId: 7 }, content: '您转介的客户「林女士」有新的跟进：到访' },
+    ],
+    [
+      'the follow-up that reached 结佣',
+      'customer.followedUp',
+      JSON.stringify({ ...followedUp, state: 4 }),
+      { type: 'customer', data: { customerId: 7 }, content: '您转介的客户「林女士」有新的跟进：结佣' },
+    ],
+    [
+      'a payout',
+      'settlement.paid',
+      '{"settlementId":2,"amountFen":123456}',
+      { type: 'payout', content: '您的结佣1234.56元已转入余额' },
     ],
     [
       'a follow-up naming no customer',

@@ -1,5 +1,6 @@
-import type { NoticeType } from '../../../contracts/index.js'
+import { followUpLabel, type NoticeType } from '../../../contracts/index.js'
 import { type DomainEvent, type DomainEventMap, type DomainEventType, readEvent } from '../events/index.js'
+import { yuan } from '../money.js'
 import type { StoredEvent } from './queries.js'
 
 /** A notice made from a stored event: its text, the type a tap is routed by, and its record. */
@@ -24,13 +25,18 @@ const NOTICES: {
     type: 'newCustomer',
     content: `您收到一位新的转介客户${named(ctx.customerName(data.customerId))}`,
   }),
-  'customer.followedUp': (data, ctx) => ({
-    type: 'customer',
-    data: { customerId: data.customerId },
-    content: `您转介的客户${named(ctx.customerName(data.customerId))}有新的跟进`,
-  }),
+  // Each state its own text, so a customer's successive notices tell apart.
+  'customer.followedUp': (data, ctx) => {
+    const label = followUpLabel(data.state)
+    return {
+      type: 'customer',
+      data: { customerId: data.customerId },
+      content: `您转介的客户${named(ctx.customerName(data.customerId))}有新的跟进${label ? `：${label}` : ''}`,
+    }
+  },
   'service.result': () => ({ type: 'server', content: '您订购的服务有了新结果' }),
   'service.ordered': () => ({ type: 'business', content: '有一笔新的付费查询订单待接单' }),
+  'settlement.paid': (data) => ({ type: 'payout', content: `您的结佣${yuan(data.amountFen)}元已转入余额` }),
 }
 
 /** The notice of a stored event, or null when its type has none or its data is unreadable. */

@@ -10,14 +10,17 @@ export interface SettleableLine {
   updated_at: string
 }
 
-/** The settlement application: the settleable commissions, each ticked, and 申请结佣. */
+/**
+ * The settlement application: the settleable commissions, each ticked, and 申请结佣. The summary
+ * is the sum of the ticked rows: the page keeps it so as rows are ticked (`data-ticked-sum`).
+ */
 export const SettlementPage = ({ lines }: { lines: SettleableLine[] }) => {
   const total = lines.reduce((s, l) => s + l.amount_fen, 0)
   return (
     <div class="sp-page">
       <section class="sp-summary">
         <span>可结佣金额（元）</span>
-        <b>{yuan(total)}</b>
+        <b data-ticked-sum="">{yuan(total)}</b>
       </section>
       {lines.length ? (
         <form
@@ -31,7 +34,13 @@ export const SettlementPage = ({ lines }: { lines: SettleableLine[] }) => {
             {lines.map((l) => (
               <li>
                 <label>
-                  <input type="checkbox" name={settlementField(l.id)} value="1" checked />
+                  <input
+                    type="checkbox"
+                    name={settlementField(l.id)}
+                    value="1"
+                    data-fen={String(l.amount_fen)}
+                    checked
+                  />
                   <span class="sp-who">
                     {l.customer}
                     <small>
@@ -60,6 +69,8 @@ export interface PayoutLine {
   count: number
   created_at: string
   paid_at: string | null
+  /** What it pays: one line per commission. */
+  pays: { customer: string; project: string; amount_fen: number }[]
 }
 
 /** The pending payouts: each settlement application with its progress, newest first. */
@@ -74,6 +85,17 @@ export const WaitSettlementPage = ({ lines }: { lines: PayoutLine[] }) => (
               <span>{l.count}笔佣金</span>
               <span class="sp-status">{l.paid_at ? '已付佣' : '待付佣'}</span>
             </div>
+            <ul class="sp-pays">
+              {l.pays.map((p) => (
+                <li>
+                  <span class="sp-who">
+                    {p.customer}
+                    <small>{p.project}</small>
+                  </span>
+                  <b class="sp-money">￥{yuan(p.amount_fen)}</b>
+                </li>
+              ))}
+            </ul>
             <ol class="sp-progress">
               <li class="done">
                 申请结佣<small>{recordTime(l.created_at)}</small>
