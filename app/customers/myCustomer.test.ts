@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { type CustomerFilter, START_FILTER } from '../../contracts'
+import type { PageContext } from '../shell/page'
 import { bindFilter, listQuery } from './myCustomer'
 
 const HTML = readFileSync(path.resolve(import.meta.dirname, 'myCustomer.html'), 'utf8')
@@ -53,7 +54,7 @@ describe('the customer filter', () => {
     expect(document.getElementById('filterPanel')?.hidden).toBe(true)
   })
 
-  it('清空条件 resets validity and state, keeps the type and the label, and loads', () => {
+  it('清空条件 resets validity and state, keeps the type, loads, and the label reads 筛选 again', () => {
     tap('[data-type]', '转介')
     tap('#filterButton', '筛选')
     panelButton('无效')
@@ -63,6 +64,45 @@ describe('the customer filter', () => {
     panelButton('清空条件')
     expect(loads.at(-1)).toEqual({ invalid: '0', state: 'all', referral: '1' })
     expect(active()).toEqual(['有效', '全部', '确定'])
-    expect(label()).toBe('无效|跟进')
+    expect(label()).toBe('筛选')
+  })
+})
+
+describe('the list pages', () => {
+  it('appends the next page on a pull-up until none follow, and a new load starts again at page 0', async () => {
+    const { screen } = await import('./myCustomer')
+    document.body.innerHTML = BODY
+    let onLoad: (end: (noMore?: boolean) => void) => void = () => {}
+    const reset = vi.fn()
+    const pages: Record<string, { success: true; html: string; more: boolean }> = {
+      '0': { success: true, html: '<p class="row">1</p>', more: true },
+      '1': { success: true, html: '<p class="row">2</p>', more: false },
+    }
+    const json = vi.fn(async (_p: string, o: { query: Record<string, string> }) => pages[o.query.page ?? '0'])
+    const ctx = {
+      rt: {
+        ui: { showWaiting: vi.fn(), closeWaiting: vi.fn() },
+        widgets: {
+          pullToRefresh: (_el: HTMLElement, o: { up: { onLoad: typeof onLoad } }) => {
+            onLoad = o.up.onLoad
+            return { reset }
+          },
+        },
+      },
+      service: { json },
+    } as unknown as PageContext
+    await screen.ready?.(ctx)
+    const rows = () => [...document.querySelectorAll('#list .row')].map((r) => r.textContent)
+    expect(rows()).toEqual(['1'])
+    const ends: (boolean | undefined)[] = []
+    await new Promise<void>((done) => onLoad((noMore) => (ends.push(noMore), done())))
+    expect(rows()).toEqual(['1', '2'])
+    await new Promise<void>((done) => onLoad((noMore) => (ends.push(noMore), done())))
+    expect(ends).toEqual([true, true])
+    expect(json).toHaveBeenCalledTimes(2)
+    tap('[data-type]', '收到')
+    await vi.waitFor(() => expect(rows()).toEqual(['1']))
+    expect(json.mock.calls.at(-1)?.[1].query).toEqual({ invalid: '0', state: 'all', referral: '0' })
+    expect(reset).toHaveBeenCalled()
   })
 })

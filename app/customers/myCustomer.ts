@@ -7,6 +7,7 @@ import {
   STATE_CHOICES,
   VALIDITIES,
 } from '../../contracts'
+import type { PullToRefresh } from '../../runtime'
 import { defineScreen, type PageContext } from '../shell/page'
 import { customerOpeners } from './openCustomer'
 import './myCustomer.css'
@@ -61,6 +62,8 @@ export function bindFilter(doc: Document, filter: CustomerFilter, load: () => vo
     markActive(panel, 'state', filter.state)
     open(false)
     load()
+    // The conditions are gone: the button reads as it started.
+    ;(doc.getElementById('filterLabel') as HTMLElement).textContent = '筛选'
   })
   for (const t of doc.querySelectorAll<HTMLButtonElement>('[data-type]')) {
     t.addEventListener('click', () => {
@@ -76,24 +79,65 @@ export function bindFilter(doc: Document, filter: CustomerFilter, load: () => vo
 export const listQuery = (filter: CustomerFilter): Record<string, string> =>
   Object.fromEntries(FILTER_KEYS.map((k) => [k, filter[k]]))
 
-/** Empties the list and asks for it again; a refusal closes the window after the message box. */
-async function loadList(ctx: PageContext, filter: CustomerFilter): Promise<void> {
-  const { rt, service, tamvo, WEBVIEWTHIS } = ctx
+/** Where the list's paging stands: a new load starts a new generation, which drops late pages. */
+interface Paging {
+  page: number
+  more: boolean
+  generation: number
+  pull?: PullToRefresh
+}
+
+/** One page of the list under the filter; null after a network failure (logged). */
+async function fetchPage(ctx: PageContext, filter: CustomerFilter, page: number) {
+  try {
+    return await ctx.service.json(PATHS.customersList, {
+      app: true,
+      query: { ...listQuery(filter), ...(page > 0 ? { page: String(page) } : {}) },
+    })
+  } catch (e) {
+    console.warn('customersList', e)
+    return null
+  }
+}
+
+/** Empties the list and asks for its first page again; a refusal closes the window after the message box. */
+async function loadList(ctx: PageContext, filter: CustomerFilter, paging: Paging): Promise<void> {
+  const { rt, tamvo, WEBVIEWTHIS } = ctx
   const list = document.getElementById('list') as HTMLElement
   list.replaceChildren()
+  paging.generation += 1
+  paging.page = 0
+  paging.more = false
+  paging.pull?.reset()
+  const generation = paging.generation
   rt.ui.showWaiting()
-  let answer: Awaited<ReturnType<typeof service.json>>
-  try {
-    answer = await service.json(PATHS.customersList, { app: true, query: listQuery(filter) })
-  } catch (e) {
-    // A network failure leaves the list empty; a type choice asks again.
-    console.warn('customersList', e)
-    return
-  } finally {
-    rt.ui.closeWaiting()
-  }
-  if (answer.success === true) list.innerHTML = typeof answer.html === 'string' ? answer.html : ''
-  else tamvo.alert(answer.msg, () => WEBVIEWTHIS.close())
+  const answer = await fetchPage(ctx, filter, 0)
+  rt.ui.closeWaiting()
+  // A network failure leaves the list empty; a type choice asks again.
+  if (!answer || generation !== paging.generation) return
+  if (answer.success === true) {
+    list.innerHTML = typeof answer.html === 'string' ? answer.html : ''
+    paging.more = answer.more === true
+  } else tamvo.alert(answer.msg, () => WEBVIEWTHIS.close())
+}
+
+/** The pull-up: the next page appended under the rows shown; `end(true)` once none follow. */
+async function loadMore(
+  ctx: PageContext,
+  filter: CustomerFilter,
+  paging: Paging,
+  end: (noMore?: boolean) => void,
+): Promise<void> {
+  if (!paging.more) return end(true)
+  const generation = paging.generation
+  const answer = await fetchPage(ctx, filter, paging.page + 1)
+  if (generation !== paging.generation) return end()
+  if (answer?.success !== true) return end()
+  paging.page += 1
+  paging.more = answer.more === true
+  const list = document.getElementById('list') as HTMLElement
+  list.insertAdjacentHTML('beforeend', typeof answer.html === 'string' ? answer.html : '')
+  end(!paging.more)
 }
 
 /** 我的客户 (window `myCustomers`): the service renders the rows; the page keeps the filter. */
@@ -101,7 +145,14 @@ export const screen = defineScreen('myCustomers', {
   ops: (ctx) => customerOpeners(ctx.rt, { pathWWW: ctx.PATHWWW, domain: ctx.DOMAIN_NAME }),
   async ready(ctx) {
     const filter: CustomerFilter = { ...START_FILTER }
-    bindFilter(document, filter, () => void loadList(ctx, filter))
-    await loadList(ctx, filter)
+    const paging: Paging = { page: 0, more: false, generation: 0 }
+    paging.pull = ctx.rt.widgets.pullToRefresh(document.body, {
+      up: {
+        onLoad: (end) => void loadMore(ctx, filter, paging, end),
+        captions: { loading: '正在加载...', none: '没有更多客户了' },
+      },
+    })
+    bindFilter(document, filter, () => void loadList(ctx, filter, paging))
+    await loadList(ctx, filter, paging)
   },
 })

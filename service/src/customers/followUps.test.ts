@@ -236,6 +236,82 @@ describe('app/user/customersList', () => {
     expect([await at('all'), await at('0'), await at('1'), await at('2')]).toEqual([true, false, true, false])
   })
 
+  it('finds an older 结佣 customer behind 320 newer ones in other states, and pages the whole list', async () => {
+    const agentId = ids['13800000004']
+    const db = server.db
+    const customer = (name: string, phone: string, at: string) => ({
+      agent_id: agentId,
+      name,
+      phone,
+      sex: 2,
+      description: '',
+      need_region: 0,
+      need_where: '',
+      need_type: '',
+      house_layout: '',
+      need_area_min: null,
+      need_area_max: null,
+      need_price_min: null,
+      need_price_max: null,
+      payment_kind: '',
+      created_at: at,
+    })
+    const old = await db
+      .insertInto('customers')
+      .values(customer('结佣女士', '13799989999', '2025-01-01T00:00:00.000Z'))
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const project = await db.selectFrom('projects').select('id').executeTakeFirstOrThrow()
+    const referral = await db
+      .insertInto('referrals')
+      .values({
+        customer_id: old.id,
+        project_id: project.id,
+        referrer_id: agentId,
+        adviser_id: null,
+        receiver_id: ids['13800000002'],
+        customer_phone: '13799989999',
+        created_at: '2025-01-01T00:00:00.000Z',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db
+      .insertInto('follow_ups')
+      .values(
+        [0, 1, 2, 3, 4].map((state) => ({
+          referral_id: referral.id,
+          state,
+          des: '',
+          author_id: null,
+          created_at: '2025-01-02T00:00:00.000Z',
+        })),
+      )
+      .execute()
+    await db
+      .insertInto('customers')
+      .values(
+        Array.from({ length: 320 }, (_, i) =>
+          customer('新客户', `1379999${String(i).padStart(4, '0')}`, '2026-02-01T00:00:00.000Z'),
+        ),
+      )
+      .execute()
+    const mine = { invalid: '0', referral: '1' }
+    const settled = await list('13800000004', { ...mine, state: '4' })
+    expect(String(settled.html)).toContain(`[${old.id}]`)
+
+    const seen: string[] = []
+    let page = 0
+    for (;;) {
+      const answer = await list('13800000004', { ...mine, state: 'all', page: String(page) })
+      seen.push(...(String(answer.html).match(/data-args="\[\d+\]"/g) ?? []))
+      if (answer.more !== true) break
+      page++
+    }
+    expect(page).toBeGreaterThanOrEqual(6)
+    expect(new Set(seen).size).toBe(seen.length)
+    expect(seen).toContain(`data-args="[${old.id}]"`)
+  })
+
   it('answers an empty html when nothing matches, and refuses a filter outside its choices', async () => {
     const fresh = await list('13800000001', { invalid: '1', state: '4', referral: '0' })
     expect(fresh).toMatchObject({ success: true, html: '' })

@@ -16,7 +16,7 @@ import {
   referralsWithRecords,
   updateCustomer,
 } from './records.js'
-import { readFilter, readId, readView } from './screens.input.js'
+import { readFilter, readId, readPage, readView } from './screens.input.js'
 import { CustomerDetail } from './views/detail.js'
 import { CustomerRows } from './views/list.js'
 import { FollowUpRecord } from './views/record.js'
@@ -27,11 +27,13 @@ const NO_CUSTOMER = '没有取到客户信息'
 export function customerListRoutes(api: Hono<AppEnv>): void {
   api.get(`/${PATHS.customersList}`, async (c) => {
     const { agentId } = await requireAgent(c)
-    const filter = readFilter(await readInput(c))
+    const input = await readInput(c)
+    const filter = readFilter(input)
+    const page = readPage(input.page)
     // The open list counts every customer news as seen.
-    await customerNewsSeen(c, agentId, { all: true })
-    const rows = await customerList(c.get('db'), agentId, filter)
-    return ok(c, '', { html: rows.length ? String(await CustomerRows({ rows })) : '' })
+    if (page === 0) await customerNewsSeen(c, agentId, { all: true })
+    const { rows, more } = await customerList(c.get('db'), agentId, filter, page)
+    return ok(c, '', { html: rows.length ? String(await CustomerRows({ rows })) : '', more })
   })
 
   api.get(`/${PATHS.customerInfo}`, async (c) => {

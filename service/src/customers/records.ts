@@ -1,11 +1,12 @@
+import { sql } from 'kysely'
 import { type CustomerFilter, districtName } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
 import { followUpsOf, picturesOf } from './followUps.js'
 import type { Customer } from './input.js'
 import { customerColumns } from './queries.js'
 
-/** Most rows one list answer holds, newest first. */
-export const MAX_LIST_ROWS = 300
+/** Rows of one page of the list, newest first; the next page follows from the pull-up. */
+export const LIST_PAGE_ROWS = 50
 
 /** A customer as the details and the edit form read it. */
 export function customerById(db: Db, customerId: number) {
@@ -51,27 +52,73 @@ export interface ListRow {
   at: string
 }
 
-const matches = (row: ListRow, filter: CustomerFilter) =>
-  filter.state === 'all' || row.state === Number(filter.state)
+/** One page of the list and whether more follow. */
+export interface ListPage {
+  rows: ListRow[]
+  more: boolean
+}
 
-/** The agent's list under the filter, newest first. */
-export async function customerList(db: Db, agentId: number, filter: CustomerFilter): Promise<ListRow[]> {
+/**
+ * The agent's list under the filter, newest first, a page at a time. The state is a condition
+ * of the queries themselves, so a page is full of matching rows however many newer customers
+ * are in other states. A page of the merged list lies within the same number of rows of each part.
+ */
+export async function customerList(
+  db: Db,
+  agentId: number,
+  filter: CustomerFilter,
+  page = 0,
+): Promise<ListPage> {
   const invalid = Number(filter.invalid)
+  const wanted = filter.state === 'all' ? null : Number(filter.state)
+  const upTo = (page + 1) * LIST_PAGE_ROWS + 1
   const rows: ListRow[] = []
   if (filter.referral !== '0') {
-    const own = await db
-      .selectFrom('customers')
-      .select(['id', 'name', 'phone', 'created_at'])
-      .where('agent_id', '=', agentId)
-      .where('invalid', '=', invalid)
-      .orderBy('created_at', 'desc')
-      .limit(MAX_LIST_ROWS)
+    // Each customer's state is the furthest any of its referrals reached (follow-ups - 1).
+    const reached = db
+      .selectFrom('referrals as r')
+      .select((eb) => [
+        'r.customer_id',
+        'r.created_at',
+        eb
+          .selectFrom('follow_ups as f')
+          .whereRef('f.referral_id', '=', 'r.id')
+          .select(eb.fn.countAll<number>().as('n'))
+          .as('n'),
+      ])
+      .as('x')
+    let own = db
+      .selectFrom('customers as c')
+      .leftJoin(reached, 'x.customer_id', 'c.id')
+      .select((eb) => [
+        'c.id',
+        'c.name',
+        'c.phone',
+        'c.created_at',
+        eb.fn.max('x.created_at').as('referred_at'),
+        eb.fn.count('x.customer_id').as('referrals'),
+        sql<number>`coalesce(max(x.n), 0) - 1`.as('state'),
+        sql<string>`case when max(x.created_at) > c.created_at then max(x.created_at) else c.created_at end`.as(
+          'at',
+        ),
+      ])
+      .where('c.agent_id', '=', agentId)
+      .where('c.invalid', '=', invalid)
+      .groupBy(['c.id', 'c.name', 'c.phone', 'c.created_at'])
+    if (wanted !== null) own = own.having(sql`coalesce(max(x.n), 0) - 1`, '=', wanted)
+    const found = await own
+      .orderBy(
+        sql`case when max(x.created_at) > c.created_at then max(x.created_at) else c.created_at end`,
+        'desc',
+      )
+      .orderBy('c.id', 'desc')
+      .limit(upTo)
       .execute()
     const referrals = await referralsOfCustomers(
       db,
-      own.map((c) => c.id),
+      found.map((c) => c.id),
     )
-    for (const c of own) {
+    for (const c of found) {
       const mine = referrals.filter((r) => r.customer_id === c.id)
       rows.push({
         kind: 'referred',
@@ -79,35 +126,24 @@ export async function customerList(db: Db, agentId: number, filter: CustomerFilt
         name: c.name,
         phone: c.phone,
         projects: mine.map((r) => r.project),
-        state: Math.max(-1, ...mine.map((r) => r.reached - 1)),
-        unreferred: mine.length === 0,
-        at: [c.created_at, ...mine.map((r) => r.created_at)].sort().at(-1) ?? c.created_at,
+        state: Number(c.state),
+        unreferred: Number(c.referrals) === 0,
+        at: String(c.at),
       })
     }
   }
   if (filter.referral !== '1') {
-    const received = await db
+    const reachedOf = sql<number>`(select count(*) from follow_ups f where f.referral_id = r.id)`
+    let received = db
       .selectFrom('referrals as r')
       .innerJoin('customers as c', 'c.id', 'r.customer_id')
       .innerJoin('projects as p', 'p.id', 'r.project_id')
-      .select((eb) => [
-        'r.id',
-        'r.created_at',
-        'c.name',
-        'c.phone',
-        'p.name as project',
-        eb
-          .selectFrom('follow_ups as f')
-          .whereRef('f.referral_id', '=', 'r.id')
-          .select(eb.fn.countAll<number>().as('n'))
-          .as('reached'),
-      ])
+      .select(['r.id', 'r.created_at', 'c.name', 'c.phone', 'p.name as project', reachedOf.as('reached')])
       .where('r.receiver_id', '=', agentId)
       .where('c.invalid', '=', invalid)
-      .orderBy('r.created_at', 'desc')
-      .limit(MAX_LIST_ROWS)
-      .execute()
-    for (const r of received)
+    if (wanted !== null) received = received.where(reachedOf, '=', wanted + 1)
+    const found = await received.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').limit(upTo).execute()
+    for (const r of found)
       rows.push({
         kind: 'received',
         id: r.id,
@@ -119,10 +155,12 @@ export async function customerList(db: Db, agentId: number, filter: CustomerFilt
         at: r.created_at,
       })
   }
-  return rows
-    .filter((r) => matches(r, filter))
-    .sort((a, b) => (a.at === b.at ? b.id - a.id : a.at < b.at ? 1 : -1))
-    .slice(0, MAX_LIST_ROWS)
+  const sorted = rows.sort((a, b) => (a.at === b.at ? b.id - a.id : a.at < b.at ? 1 : -1))
+  const from = page * LIST_PAGE_ROWS
+  return {
+    rows: sorted.slice(from, from + LIST_PAGE_ROWS),
+    more: sorted.length > from + LIST_PAGE_ROWS,
+  }
 }
 
 /** The referrals of the customers with their project names and how many states each reached. */

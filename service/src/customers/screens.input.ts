@@ -38,6 +38,15 @@ const Filter = z.object({
   referral: z.preprocess(one, z.enum(values(CUSTOMER_TYPES)).default(START_FILTER.referral)),
 })
 
+const Page = z.preprocess(one, z.coerce.number().int().min(0).max(10_000).default(0))
+
+/** Which page of the list, from 0; a malformed one refuses. */
+export function readPage(value: unknown): number {
+  const p = Page.safeParse(value === '' ? undefined : value)
+  if (!p.success) throw new Refusal('参数错误：page')
+  return p.data
+}
+
 /** The list's filter; a value outside its choices refuses. */
 export function readFilter(input: Record<string, unknown>): CustomerFilter {
   const f = Filter.safeParse(input)
