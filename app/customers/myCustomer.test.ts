@@ -95,9 +95,19 @@ describe('the list pages', () => {
     const rows = () => [...document.querySelectorAll('#list .row')].map((r) => r.textContent)
     expect(rows()).toEqual(['1'])
     const ends: (boolean | undefined)[] = []
-    await new Promise<void>((done) => onLoad((noMore) => (ends.push(noMore), done())))
+    await new Promise<void>((done) =>
+      onLoad((noMore) => {
+        ends.push(noMore)
+        done()
+      }),
+    )
     expect(rows()).toEqual(['1', '2'])
-    await new Promise<void>((done) => onLoad((noMore) => (ends.push(noMore), done())))
+    await new Promise<void>((done) =>
+      onLoad((noMore) => {
+        ends.push(noMore)
+        done()
+      }),
+    )
     expect(ends).toEqual([true, true])
     expect(json).toHaveBeenCalledTimes(2)
     tap('[data-type]', '收到')

@@ -1,4 +1,4 @@
-import { PATHS } from '../../contracts'
+import { PATHS, STATE_COUNT } from '../../contracts'
 import { once } from '../shell/navigation'
 import { defineScreen, type PageContext } from '../shell/page'
 import { findWindow, windowStyle, windowUrl } from '../shell/registry'
@@ -103,6 +103,8 @@ export const screen = defineScreen('referralCustomerInfo', {
         retryOnNetworkFailure: true,
       },
       (answer) => {
+        // A customer at the last state (结佣) has nothing left to follow up.
+        byId('addFollowUp').hidden = Number(answer.reached) >= STATE_COUNT - 1
         const filled = fill(answer)
         if (!ctx.tamvo.empty(filled.id)) customerId = filled.id
         phones = filled

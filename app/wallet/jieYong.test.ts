@@ -58,7 +58,12 @@ describe('the commission tab', () => {
 
   it('fetches the desk again once a window opened from it closes or is hidden', async () => {
     const handlers = new Map<string, () => void>()
-    const win = { on: vi.fn((e: string, h: () => void) => (handlers.set(e, h), () => handlers.delete(e))) }
+    const win = {
+      on: vi.fn((e: string, h: () => void) => {
+        handlers.set(e, h)
+        return () => handlers.delete(e)
+      }),
+    }
     const json = vi.fn(async () => ({ success: true, html: FRAGMENT }))
     const ctx = {
       rt: { ui: { showWaiting: vi.fn(), closeWaiting: vi.fn() }, windows: { find: () => win } },

@@ -162,6 +162,8 @@ describe('getCustomerInfo', () => {
     const effec = await info(referrer, customerId, 'effec')
     expect(effec.body.success).toBe(true)
     expect(effec.body.html).toContain('钱女士')
+    // The name carries its title already: 钱女士, not 钱女士 女士.
+    expect(effec.body.html).not.toContain('cd-sex')
     expect(effec.body.html).toContain('data-op="referralCustomer"')
 
     const received = await info(adviser, referralId, 'referral')
@@ -171,6 +173,7 @@ describe('getCustomerInfo', () => {
       referral: { name: '周雨桐', phone: '13800000001' },
     })
     // A new referral has no state reached.
+    expect(received.body.reached).toBe(-1)
     const args = /data-args="([^"]*)"/.exec(String(received.body.html))?.[1] ?? ''
     const entries = JSON.parse(args.replaceAll('&quot;', '"'))[0] as { state: boolean }[]
     expect(entries).toHaveLength(5)
@@ -331,6 +334,8 @@ describe('commission from follow-ups', () => {
     const signed = await amountsOf(server.db, referrerId)
     expect(signed.pendingFen - before.pendingFen).toBe(project.referral_fen)
     await follow(adviser, referralId, 4)
+    // Past 结佣 there is nothing left to add: the detail says how far it reached.
+    expect((await info(adviser, referralId, 'referral')).body.reached).toBe(4)
     const settled = await amountsOf(server.db, referrerId)
     expect(settled.pendingFen).toBe(before.pendingFen)
     expect(settled.settleableFen - before.settleableFen).toBe(project.referral_fen)

@@ -60,6 +60,8 @@ export function customerListRoutes(api: Hono<AppEnv>): void {
         html: String(html),
         customerData: customerData(r, r.referralId),
         referral: { name: r.referrerName, phone: r.referrerPhone },
+        // The furthest state reached (-1 for none): past the last one there is nothing to add.
+        reached: Math.max(-1, ...followUps.map((f) => f.state)),
       })
     }
 

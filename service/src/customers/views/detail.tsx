@@ -31,7 +31,10 @@ export const CustomerDetail = ({
     <section class="cd-head">
       <div>
         <b class="cd-name">{customer.name}</b>
-        <span class="cd-sex">{customer.sex === 1 ? '先生' : '女士'}</span>
+        {/* A name that already carries its title (钱女士) is not given it twice. */}
+        {/(先生|女士)$/.test(customer.name) ? null : (
+          <span class="cd-sex">{customer.sex === 1 ? '先生' : '女士'}</span>
+        )}
         {customer.invalid ? <span class="cd-invalid">无效</span> : null}
       </div>
       <div class="cd-phone">{customer.phone}</div>
