@@ -183,7 +183,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw err
   }
   const sweeper = startSweeper(db, now)
-  const refunds = startRefundSweeper(db, now)
+  const refunds = startRefundSweeper(db, now, settings)
   // Transfers are only asked about here: the notification address plays no part.
   const transfers = weChatTransfersFor(settings, '')
   const reconciler = transfers ? startTransferReconciler(db, transfers, now) : null

@@ -278,6 +278,8 @@ export interface ServiceOrdersTable {
   created_at: string
   /** Unanswered by then, the order is refunded to the buyer's balance. */
   refund_due_at: string
+  /** The order (`orders.order_no`) that paid for it, for orders placed since payments were linked. */
+  payment_order_no: string | null
   taken_at: string | null
   answered_at: string | null
   refunded_at: string | null
@@ -535,6 +537,20 @@ export interface WeChatStatesTable {
   expires_at: string
 }
 
+/** A refund owed through the payment provider: `pending` until the provider took it, then `sent`. */
+export interface ProviderRefundsTable {
+  refund_no: string
+  order_no: string
+  agent_id: number
+  amount_fen: number
+  total_fen: number
+  reason: string
+  status: string
+  created_at: string
+  sent_at: string | null
+  provider_ref: string | null
+}
+
 export interface Database {
   operators: OperatorsTable
   operator_sessions: OperatorSessionsTable
@@ -580,6 +596,7 @@ export interface Database {
   chat_read_marks: ChatReadMarksTable
   sandbox_texts: SandboxTextsTable
   wechat_states: WeChatStatesTable
+  provider_refunds: ProviderRefundsTable
 }
 
 export type Agent = Selectable<AgentsTable>

@@ -14,6 +14,7 @@ import {
   isServiceProvider,
   providerOrders,
   refundOverdueOrders,
+  refundsThroughProvider,
   takeOrder,
 } from './queries.js'
 import { Business, BusinessNotice } from './views/business.js'
@@ -43,7 +44,9 @@ export function orderRoutes(api: Hono<AppEnv>): void {
     if (!session?.agentId) return c.html(BusinessNotice({ message: '请先登录' }).toString())
     if (!(await isServiceProvider(db, session.agentId)))
       return c.html(BusinessNotice({ message: NOT_PROVIDER }).toString())
-    await refundOverdueOrders(db, c.get('now')())
+    await refundOverdueOrders(db, c.get('now')(), {
+      throughProvider: refundsThroughProvider(c.get('settings')),
+    })
     const orders = await providerOrders(db, session.agentId)
     return c.html(Business({ orders, providerId: session.agentId }).toString())
   })
@@ -51,7 +54,9 @@ export function orderRoutes(api: Hono<AppEnv>): void {
   api.get(`/${ORDER_PATHS.acceptingOrder}`, async (c) => {
     const providerId = await provider(c)
     const { id } = parse(z.object({ id: OrderId }), await readInput(c))
-    await refundOverdueOrders(c.get('db'), c.get('now')())
+    await refundOverdueOrders(c.get('db'), c.get('now')(), {
+      throughProvider: refundsThroughProvider(c.get('settings')),
+    })
     await takeOrder(c.get('db'), id, providerId, c.get('now')())
     return ok(c, '成功接单')
   })
@@ -70,7 +75,9 @@ export function orderRoutes(api: Hono<AppEnv>): void {
     const db = c.get('db')
     const session = await currentSession(c)
     if (!session?.agentId) return c.html(ServicesNotice({ message: '请先登录' }).toString())
-    await refundOverdueOrders(db, c.get('now')())
+    await refundOverdueOrders(db, c.get('now')(), {
+      throughProvider: refundsThroughProvider(c.get('settings')),
+    })
     return c.html(Services({ orders: await buyerOrders(db, session.agentId) }).toString())
   })
 }

@@ -5,6 +5,7 @@ import type { ServiceOrdersTable } from '../db/schema.js'
 import { transaction } from '../db/transaction.js'
 import { Refusal } from '../http/errors.js'
 import { credit } from '../ledger/index.js'
+import type { Settings } from '../settings.js'
 import { orderPlaced } from './notices.js'
 import type { ArchiveNumberResult, MortgageFreezeResult, OrderRequest } from './orders.js'
 
@@ -47,6 +48,8 @@ export async function placePaidOrder(
   buyerId: number,
   order: OrderRequest,
   at: Date,
+  /** The order that paid for it, so a refund can go back the way it came. */
+  paymentOrderNo: string | null = null,
 ): Promise<number> {
   const row = await tx
     .insertInto('service_orders')
@@ -58,6 +61,7 @@ export async function placePaidOrder(
       status: 'open',
       created_at: at.toISOString(),
       refund_due_at: new Date(at.getTime() + ANSWER_WITHIN_MS).toISOString(),
+      payment_order_no: paymentOrderNo,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -151,8 +155,22 @@ export async function answerOrder(
   })
 }
 
-/** Refunds every order left unanswered past its time to its buyer's balance, each once. */
-export async function refundOverdueOrders(db: Db, at: Date): Promise<number> {
+/** Whether unanswered checks paid through WeChat Pay go back through it (not to the balance). */
+export const refundsThroughProvider = (settings: Settings): boolean => Boolean(settings.wechatPay?.payments)
+
+export const PROVIDER_REFUND_REASON = '查询订单超时未处理，自动退款'
+
+/**
+ * Refunds every order left unanswered past its time, each once: to its buyer's balance, or,
+ * when `throughProvider` and the order was paid through WeChat Pay, back to the payer through
+ * the provider (queued in `provider_refunds` in the same transaction, sent by
+ * `sendProviderRefunds`).
+ */
+export async function refundOverdueOrders(
+  db: Db,
+  at: Date,
+  { throughProvider = false }: { throughProvider?: boolean } = {},
+): Promise<number> {
   const due = await db
     .selectFrom('service_orders')
     .select('id')
@@ -167,9 +185,38 @@ export async function refundOverdueOrders(db: Db, at: Date): Promise<number> {
         .set({ status: 'refunded', refunded_at: at.toISOString() })
         .where('id', '=', id)
         .where('status', 'in', ['open', 'taken'])
-        .returning(['buyer_id', 'price_fen'])
+        .returning(['buyer_id', 'price_fen', 'payment_order_no'])
         .executeTakeFirst()
       if (!order) return
+      const payment =
+        throughProvider && order.payment_order_no
+          ? await tx
+              .selectFrom('orders')
+              .select(['order_no', 'amount_fen'])
+              .where('order_no', '=', order.payment_order_no)
+              .where('channel', '=', 'wxpay')
+              .where('status', '=', 'paid')
+              .executeTakeFirst()
+          : undefined
+      if (payment) {
+        await tx
+          .insertInto('provider_refunds')
+          .values({
+            refund_no: `check-${id}`,
+            order_no: payment.order_no,
+            agent_id: order.buyer_id,
+            amount_fen: order.price_fen,
+            total_fen: payment.amount_fen,
+            reason: PROVIDER_REFUND_REASON,
+            status: 'pending',
+            created_at: at.toISOString(),
+            sent_at: null,
+            provider_ref: null,
+          })
+          .execute()
+        refunded++
+        return
+      }
       await credit(tx, {
         agentId: order.buyer_id,
         amountFen: order.price_fen,

@@ -45,7 +45,13 @@ function check(type: string, description: (params: Record<string, string>) => st
     },
     fulfil: async (tx, paid, now) => {
       const params = Object.fromEntries(Object.entries(paid.params).map(([k, v]) => [k, String(v)]))
-      await placePaidOrder(tx, paid.agentId, { ...orderRequest(type, params), priceFen: paid.amountFen }, now)
+      await placePaidOrder(
+        tx,
+        paid.agentId,
+        { ...orderRequest(type, params), priceFen: paid.amountFen },
+        now,
+        paid.orderNo,
+      )
     },
   }
 }

@@ -3,9 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FakeWeChatPay } from '../../../tests/fakes/wechatPay.js'
 import { weChatPaySettingsFor } from '../../../tests/fakes/wechatPaySettings.js'
 import { balanceOf } from '../ledger/index.js'
+import { sendProviderRefunds } from '../queries/providerRefunds.js'
+import { ANSWER_WITHIN_MS, refundOverdueOrders } from '../queries/queries.js'
 import type { RunningServer } from '../server.js'
 import { startTestService } from '../testing.js'
-import { weChatTransfersFor } from './providers.js'
+import { weChatPaymentsFor, weChatTransfersFor } from './providers.js'
 import { fund, WalletPhone } from './testing.js'
 import { reconcileTransfers } from './transferSettling.js'
 import { withdraw } from './withdrawals.js'
@@ -148,6 +150,41 @@ describe('WeChat Pay orders', () => {
       }),
     ).toMatchObject({ status: 'SUCCESS' })
     expect(fake.refunds.at(-1)).toMatchObject({ orderNo: data.orderNo, amountFen: 3000 })
+  })
+})
+
+describe('an unanswered check paid through WeChat Pay', () => {
+  it('is refunded through the refund API, once, not into the balance', async () => {
+    const phone = await new WalletPhone(server.url).signInAs(AGENT)
+    const query = new URLSearchParams({
+      type: 'ChaDiDong',
+      queryMethod: 'fangdonghao',
+      queryType: '2',
+      payType: 'wxpay',
+      xiaoquming: '麓谷澜湾',
+      dong: '7',
+      fang: '',
+      chanquanzheng: '',
+    })
+    const res = await phone.request(`/api/wx/payment/index?${query}`, { headers: { 'user-agent': PHONE_UA } })
+    const { orderNo, amountFen } = JSON.parse(((await res.json()) as { data: string }).data)
+    expect(await fake.pay(orderNo)).toBe(204)
+    const balance = await balanceOf(server.db, AGENT)
+    const late = new Date(Date.now() + ANSWER_WITHIN_MS + 60_000)
+    expect(await refundOverdueOrders(server.db, late, { throughProvider: true })).toBeGreaterThanOrEqual(1)
+    const pay = weChatPaymentsFor(server.settings)
+    if (!pay) throw new Error('WeChat Pay not configured')
+    expect(await sendProviderRefunds(server.db, pay, late)).toBe(1)
+    expect(await sendProviderRefunds(server.db, pay, late)).toBe(0)
+    expect(fake.refunds.filter((r) => r.orderNo === orderNo)).toEqual([
+      {
+        orderNo,
+        refundNo: expect.stringMatching(/^check-\d+$/),
+        amountFen,
+        reason: '查询订单超时未处理，自动退款',
+      },
+    ])
+    expect(await balanceOf(server.db, AGENT)).toBe(balance)
   })
 })
 

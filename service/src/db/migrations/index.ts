@@ -27,6 +27,7 @@ export const MIGRATIONS = [
   '0018_console',
   '0019_wechat_states',
   '0020_waiting_pushes',
+  '0021_provider_refunds',
 ] as const
 
 /**
