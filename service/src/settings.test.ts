@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -90,6 +91,29 @@ describe('provider settings', () => {
     ALIYUN_SMS_ACCESS_KEY_ID: 'LTAI-id',
   }
 
+  const keys = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  const WECHAT_PAY = {
+    PAY_PROVIDER: 'wechatpay',
+    WECHATPAY_MCH_ID: '1600000001',
+    WECHATPAY_APP_ID: 'wx0123456789abcdef',
+    WECHATPAY_CERT_SERIAL_NO: 'ABC123',
+    WECHATPAY_PRIVATE_KEY: String(keys.privateKey.export({ format: 'pem', type: 'pkcs8' })),
+    WECHATPAY_PLATFORM_PUBLIC_KEY: String(keys.publicKey.export({ format: 'pem', type: 'spki' })),
+    WECHATPAY_PLATFORM_PUBLIC_KEY_ID: 'PUB_KEY_ID_1',
+    WECHATPAY_API_V3_KEY: '0123456789abcdef0123456789abcdef',
+  }
+
+  it('reads WeChat Pay for orders only when PAY_PROVIDER chooses it, transfers by TRANSFER_PROVIDER', () => {
+    expect(loadSettings(WECHAT_PAY).wechatPay).toMatchObject({
+      payments: true,
+      transfers: null,
+      pay: { appId: 'wx0123456789abcdef', apiBase: 'https://api.mch.weixin.qq.com' },
+    })
+    expect(loadSettings({ ...WECHAT_PAY, TRANSFER_PROVIDER: 'wechatpay' }).wechatPay?.transfers).toEqual({
+      sceneId: '1005',
+    })
+  })
+
   it('reads a secret from the file its _FILE setting names', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'settings-'))
     const file = path.join(dir, 'secret')
@@ -112,6 +136,21 @@ describe('provider settings', () => {
         'SMS_TEMPLATE_WITHDRAW, TENCENT_SMS_SECRET_KEY, TENCENT_SMS_SDK_APP_ID',
     ],
     [{ SMS_PROVIDER: 'carrier-pigeon' }, 'SMS_PROVIDER must be aliyun or tencent'],
+    [{ WECHAT_APP_SECRET: 's' }, 'WeChat sign-in (WECHAT_APP_ID) is missing the setting(s): WECHAT_APP_ID'],
+    [
+      { TRANSFER_PROVIDER: 'wechatpay', WECHATPAY_MCH_ID: '1600000001' },
+      'WeChat Pay (TRANSFER_PROVIDER=wechatpay) is missing the setting(s): WECHATPAY_APP_ID, ' +
+        'WECHATPAY_CERT_SERIAL_NO, WECHATPAY_PRIVATE_KEY, WECHATPAY_PLATFORM_PUBLIC_KEY, ' +
+        'WECHATPAY_PLATFORM_PUBLIC_KEY_ID, WECHATPAY_API_V3_KEY',
+    ],
+    [
+      { ...WECHAT_PAY, WECHATPAY_API_V3_KEY: 'short' },
+      'WeChat Pay: WECHATPAY_API_V3_KEY must be 32 characters',
+    ],
+    [
+      { ...WECHAT_PAY, WECHATPAY_PRIVATE_KEY: 'not a key' },
+      'WeChat Pay: WECHATPAY_PRIVATE_KEY is not a PEM key',
+    ],
   ])('refuses a half-configured provider, naming what is missing (%#)', (env, message) => {
     expect(() => loadSettings(env)).toThrow(new SettingsError(message))
   })
