@@ -1,3 +1,4 @@
+import qrcode from 'qrcode-generator'
 import type { WeChatPayOrder } from '../../contracts'
 import { PATHS, yuanText } from '../../contracts'
 import { RuntimeError } from '../definitions/errors'
@@ -74,21 +75,20 @@ export class WeChatPayPayment implements Payment {
     throw new RuntimeError('failed', '支付结果待确认，请稍后查看')
   }
 
-  /** A desktop: the address to scan with WeChat, then the person says when they have paid. */
+  /** A desktop: the QR code to scan with WeChat, then the person says when they have paid. */
   private async native(data: WeChatPayOrder, codeUrl: string): Promise<void> {
-    const doc = this.sheets.layer.ownerDocument
-    const code = doc.createElement('code')
-    code.textContent = codeUrl
-    Object.assign(code.style, {
-      display: 'block',
-      wordBreak: 'break-all',
-      fontSize: '12px',
-      userSelect: 'all',
-    })
+    const qr = qrcode(0, 'M')
+    qr.addData(codeUrl)
+    qr.make()
+    const code = this.sheets.layer.ownerDocument.createElement('img')
+    code.src = qr.createDataURL(5, 2)
+    code.alt = '微信支付二维码'
+    code.dataset.codeUrl = codeUrl
+    Object.assign(code.style, { display: 'block', margin: '0 auto', imageRendering: 'pixelated' })
     for (;;) {
       const choice = await this.sheets.open(
         '微信扫码支付',
-        `${String(data.description ?? '')}\n￥${yuanText(data.amountFen)}\n请用微信扫描以下地址的二维码完成支付`,
+        `${String(data.description ?? '')}\n￥${yuanText(data.amountFen)}\n请用微信扫描二维码完成支付`,
         ['已完成支付', '取消'],
         code,
       )

@@ -1,6 +1,8 @@
 import type { Frame } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fenFromYuanText } from '../../contracts'
+import { hashPassword } from '../../service/src/agents/passwords'
+import { insertAgent } from '../../service/src/agents/queries'
 import { readLatestPictureCode } from '../../service/src/captcha/testing'
 import { type RunningServer, startServer } from '../../service/src/server'
 import { fund } from '../../service/src/wallet/testing'
@@ -210,6 +212,46 @@ describe('DEMO=0 against the providers’ fakes', () => {
       [wechat.user.openid, '李四', 'FAIL'],
     ])
     expect(pay.refused).toEqual([])
+    await phone.close()
+  })
+
+  it('on a desktop, shows WeChat Pay’s QR code and takes the payment once the provider has it', async () => {
+    await insertAgent(h.server.db, {
+      phone: '13922223333',
+      username: '周岚',
+      passwordHash: await hashPassword(PASSWORD),
+      inviterPhone: null,
+      createdAt: new Date(),
+    })
+    const phone = await Phone.open(h, { profile: 'desktop' })
+    await phone.waitShown('index')
+    await phone.signIn('13922223333', PASSWORD)
+    await phone.tapTab('我')
+    const centre = await phone.ready('userIndex', 'getUserInfo')
+    await centre.locator('.uc-vipline').click()
+    await phone.waitShown('openVip')
+    const vip = await phone.ready('openVip')
+    await vip.getByText(/^剩余:\d+天$/).waitFor()
+    await phone.page.waitForFunction(() => document.getAnimations().length === 0)
+    await vip.getByRole('button', { name: '确认支付' }).click()
+    await vip.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
+    const sheet = phone.page.getByRole('dialog', { name: '微信扫码支付' })
+    const qr = sheet.getByRole('img', { name: '微信支付二维码' })
+    await qr.waitFor()
+    await snap(phone, 'deployment-native-qr')
+    // Not paid yet: the sheet asks again.
+    await sheet.getByRole('button', { name: '已完成支付' }).click()
+    await qr.waitFor()
+    const order = [...pay.orders.values()].find((o) => o.channel === 'native')
+    expect(await qr.getAttribute('data-code-url')).toBe(`weixin://wxpay/bizpayurl?pr=${order?.orderNo}`)
+    expect(await pay.pay(order?.orderNo ?? '')).toBe(204)
+    await phone.page
+      .getByRole('dialog', { name: '微信扫码支付' })
+      .getByRole('button', { name: '已完成支付' })
+      .click()
+    await nativeDialog(phone, '系统可能有延时').waitFor()
+    await dismissAlert(phone, '系统可能有延时')
+    await phone.waitGone('openVip')
     await phone.close()
   })
 })
