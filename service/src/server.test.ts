@@ -4,6 +4,13 @@ import { listenHost, startServer } from './server.js'
 import { loadSettings, SettingsError } from './settings.js'
 import { startTestService } from './testing.js'
 
+const WECHAT = {
+  appId: 'wx1',
+  appSecret: 's',
+  authorizeUrl: 'https://wx.example/a',
+  apiBase: 'https://wx.example',
+}
+
 describe('where the service listens', () => {
   const base = loadSettings({})
   it.each([
@@ -34,6 +41,18 @@ describe('where the service listens', () => {
       settings: { demo: false, host: '10.0.0.7' },
       host: undefined,
       listens: '10.0.0.7',
+    },
+    {
+      case: 'WeChat sign-in beyond this machine without its public origin',
+      settings: { demo: false, wechat: WECHAT },
+      host: '0.0.0.0',
+      listens: SettingsError,
+    },
+    {
+      case: 'WeChat sign-in beyond this machine with its public origin',
+      settings: { demo: false, wechat: WECHAT, publicOrigin: 'https://app.example.com' },
+      host: '0.0.0.0',
+      listens: '0.0.0.0',
     },
   ])('$case → $listens', ({ settings, host, listens }) => {
     const run = () => listenHost({ ...base, ...settings }, host)

@@ -55,6 +55,15 @@ export function listenHost(settings: Settings, hostname?: string): string | unde
         'DEMO_UNSAFE_ON_NETWORK=1 to expose the demo anyway.',
     )
   }
+  // WeChat sends the browser (authorisation) and its notifications (payments, transfers) back
+  // to the public address; beyond this machine the service cannot guess it.
+  const reachable = host !== undefined && isLoopback(host)
+  const needsOrigin = settings.wechat || (settings.wechatPay && !settings.wechatPay.notifyOrigin)
+  if (!reachable && needsOrigin && !settings.publicOrigin)
+    throw new SettingsError(
+      'WeChat sign-in and WeChat Pay are missing the setting PUBLIC_ORIGIN: WeChat sends the ' +
+        'browser and its notifications back to that address',
+    )
   return host
 }
 
