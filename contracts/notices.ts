@@ -1,6 +1,7 @@
 /** The notice types a tapped notice is routed by. */
-// After the first five: `business` (a new paid order for a provider, leading to 我的业务) and
-// `payout` (a settlement paid into the balance, leading to the commission tab).
+// After the first five: `business` (a new paid order for a provider, leading to 我的业务),
+// `payout` (a settlement paid into the balance, leading to the commission tab) and `account`
+// (the agency decided about the account, an upgrade: the user centre).
 export const NOTICE_TYPES = [
   'update',
   'chat',
@@ -9,6 +10,7 @@ export const NOTICE_TYPES = [
   'server',
   'business',
   'payout',
+  'account',
 ] as const
 export type NoticeType = (typeof NOTICE_TYPES)[number]
 

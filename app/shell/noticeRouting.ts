@@ -64,6 +64,10 @@ export function routeNotice(ctx: NoticeRoutingContext, notice: Notice): void {
     case 'payout':
       nav.showWeb('jieYong')
       break
+    case 'account':
+      // The agency decided something about the account (an upgrade): the user centre.
+      nav.showWeb('user')
+      break
   }
   rt.notices.remove(notice.id)
 }

@@ -10,7 +10,7 @@ const DECISIONS = { approve: 'approved', refuse: 'refused' } as const
 
 /** Reviews profile upgrades: lists the pending applications, approves or refuses one. */
 export const upgrade: AdminCommand = {
-  usage: '[approve|refuse <applicationId>]',
+  usage: '[approve <applicationId> | refuse <applicationId> [理由]]',
   summary: '升级审核：不带参数时列出待审核的升级申请；approve 通过（经纪人获得所申请的身份），refuse 拒绝',
   async run({ db, now, out }, args) {
     if (args.length === 0) {
@@ -34,10 +34,12 @@ export const upgrade: AdminCommand = {
     }
     const [verb, id, ...rest] = args
     const decision = DECISIONS[verb as keyof typeof DECISIONS]
-    if (!decision || rest.length > 0 || !/^[1-9][0-9]{0,9}$/.test(id ?? '')) {
-      throw new UsageError('应为 approve 或 refuse 加升级申请编号（正整数）')
+    if (!decision || (decision === 'approved' && rest.length > 0) || !/^[1-9][0-9]{0,9}$/.test(id ?? '')) {
+      throw new UsageError('应为 approve 或 refuse 加升级申请编号（正整数），refuse 后可加拒绝理由')
     }
-    const done = await decideApplication(db, Number(id), decision, now())
+    const reason = rest.join(' ').trim()
+    if (reason.length > 100) throw new UsageError('拒绝理由不能超过100个字')
+    const done = await decideApplication(db, Number(id), decision, now(), { reason })
     out(
       decision === 'approved'
         ? `升级申请${id}已通过：经纪人${done.agentId}现为${label(done.identityId)}`

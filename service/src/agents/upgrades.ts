@@ -1,7 +1,11 @@
 import type { IdentityId } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
 import { transaction } from '../db/transaction.js'
+import { recordEvent } from '../events/index.js'
 import { Refusal } from '../http/errors.js'
+import { logError } from '../http/log.js'
+import { type Actor, audit, COMMAND_LINE } from '../operators/audit.js'
+import type { SmsProvider } from '../sms/index.js'
 
 export interface NewApplication {
   identityId: IdentityId
@@ -78,29 +82,65 @@ export function pendingApplications(db: Db) {
     .execute()
 }
 
+/** The text the agent is told (as a notice, and by SMS where a provider is configured). */
+export function decisionText(
+  e: { decision: 'approved' | 'refused'; reason: string },
+  identity: string,
+): string {
+  if (e.decision === 'approved') return `您的升级申请已通过，身份已更新为${identity}`
+  return e.reason ? `您的升级申请未通过：${e.reason}` : '您的升级申请未通过'
+}
+
 /**
  * Decides a pending application. Approval gives the agent the identity applied for (and the
- * company named in it, when it names one), in the same transaction.
+ * company named in it, when it names one), in the same transaction, with the audit row and
+ * the event the agent's notice comes from. The SMS, when a provider is given, goes after the
+ * decision is stored; a failed one is logged and changes nothing.
  */
 export async function decideApplication(
   db: Db,
   id: number,
   decision: 'approved' | 'refused',
   now: Date,
+  how: {
+    actor?: Actor
+    reason?: string
+    sms?: SmsProvider | null
+    identityLabel?: (id: number) => string
+  } = {},
 ): Promise<{ agentId: number; identityId: number }> {
-  return transaction(db, async (tx) => {
+  const reason = how.reason ?? ''
+  const decided = await transaction(db, async (tx) => {
     const app = await tx
-      .selectFrom('upgrade_applications')
-      .select(['agent_id', 'identity_id', 'company', 'state'])
-      .where('id', '=', id)
+      .selectFrom('upgrade_applications as u')
+      .innerJoin('agents as a', 'a.id', 'u.agent_id')
+      .select(['u.agent_id', 'u.identity_id', 'u.company', 'u.state', 'a.phone', 'a.identity_id as was'])
+      .where('u.id', '=', id)
       .executeTakeFirst()
     if (!app) throw new Refusal(`没有编号为${id}的升级申请`)
     if (app.state !== 'pending') throw new Refusal(`升级申请${id}已处理过`)
     await tx
       .updateTable('upgrade_applications')
-      .set({ state: decision, decided_at: now.toISOString() })
+      .set({ state: decision, decided_at: now.toISOString(), reason })
       .where('id', '=', id)
       .execute()
+    await audit(
+      tx,
+      how.actor ?? COMMAND_LINE,
+      {
+        action: decision === 'approved' ? '通过升级申请' : '拒绝升级申请',
+        subject: `升级申请${id}`,
+        before: { state: 'pending', identity: app.was },
+        after: { state: decision, identity: decision === 'approved' ? app.identity_id : app.was, reason },
+      },
+      now,
+    )
+    await recordEvent(tx, {
+      type: 'upgrade.decided',
+      agentId: app.agent_id,
+      data: { applicationId: id, decision, identityId: app.identity_id, reason },
+      at: now,
+    })
     if (decision === 'approved') {
       await tx
         .updateTable('agents')
@@ -112,6 +152,13 @@ export async function decideApplication(
         .where('id', '=', app.agent_id)
         .execute()
     }
-    return { agentId: app.agent_id, identityId: app.identity_id }
+    return { agentId: app.agent_id, identityId: app.identity_id, phone: app.phone }
   })
+  if (how.sms) {
+    const text = decisionText({ decision, reason }, how.identityLabel?.(decided.identityId) ?? '')
+    await how.sms
+      .send({ phone: decided.phone, text: `【橡岭】${text}`, inbox: null })
+      .catch((err) => logError('upgrade decision SMS failed', err, { application: id }))
+  }
+  return { agentId: decided.agentId, identityId: decided.identityId }
 }

@@ -4,6 +4,7 @@ import { transaction } from '../db/transaction.js'
 import { recordEvent } from '../events/index.js'
 import { Refusal } from '../http/errors.js'
 import { balanceOf, credit } from '../ledger/index.js'
+import { type Actor, audit, COMMAND_LINE } from '../operators/audit.js'
 
 /**
  * Moves a referral's commission on when its follow-up reaches `state`, in the follow-up's
@@ -127,7 +128,8 @@ export async function paySettlement(
   db: Db,
   settlementId: number,
   now: Date,
-): Promise<{ agentId: number; phone: string; amountFen: number }> {
+  actor: Actor = COMMAND_LINE,
+): Promise<{ agentId: number; phone: string; amountFen: number; balanceFen: number }> {
   return transaction(db, async (tx) => {
     const s = await tx
       .selectFrom('settlements as s')
@@ -144,14 +146,27 @@ export async function paySettlement(
       .set({ stage: 'paid' satisfies CommissionStage, updated_at: at })
       .where('settlement_id', '=', settlementId)
       .execute()
-    if (s.amount_fen > 0)
-      await credit(tx, {
-        agentId: s.agent_id,
-        amountFen: s.amount_fen,
-        kind: 'settlement',
-        ref: String(settlementId),
-        at: now,
-      })
+    const balanceFen =
+      s.amount_fen > 0
+        ? await credit(tx, {
+            agentId: s.agent_id,
+            amountFen: s.amount_fen,
+            kind: 'settlement',
+            ref: String(settlementId),
+            at: now,
+          })
+        : await balanceOf(tx, s.agent_id)
+    await audit(
+      tx,
+      actor,
+      {
+        action: '付佣',
+        subject: `结佣申请${settlementId}`,
+        before: { paid: false },
+        after: { paid: true, ledger: { kind: 'settlement', amountFen: s.amount_fen, balanceFen } },
+      },
+      now,
+    )
     // The agent hears of the money in the balance (a notice), with the payment or not at all.
     if (s.amount_fen > 0)
       await recordEvent(tx, {
@@ -160,7 +175,7 @@ export async function paySettlement(
         data: { settlementId, amountFen: s.amount_fen },
         at: now,
       })
-    return { agentId: s.agent_id, phone: s.phone, amountFen: s.amount_fen }
+    return { agentId: s.agent_id, phone: s.phone, amountFen: s.amount_fen, balanceFen }
   })
 }
 

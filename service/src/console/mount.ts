@@ -2,13 +2,26 @@ import type { Context } from 'hono'
 import { Hono } from 'hono'
 import type { AppEnv, Routes } from '../http/env.js'
 import { mountTable } from '../http/routeTable.js'
+import { agentRoutes } from './agents.routes.js'
 import { auditRoutes } from './audit.routes.js'
+import { bannerRoutes } from './banner.routes.js'
+import { catalogueRoutes } from './catalogue.routes.js'
 import { consoleGuard } from './guard.js'
 import { operatorRoutes } from './operators.routes.js'
+import { reviewRoutes } from './reviews.routes.js'
 import { homeRoutes, ownPasswordRoutes, signInRoutes } from './signIn.routes.js'
 
 /** The console's pages, one file per section; a new section is one more line. */
-const SECTIONS: Routes[] = [signInRoutes, ownPasswordRoutes, operatorRoutes, auditRoutes]
+const SECTIONS: Routes[] = [
+  signInRoutes,
+  ownPasswordRoutes,
+  catalogueRoutes,
+  bannerRoutes,
+  agentRoutes,
+  reviewRoutes,
+  operatorRoutes,
+  auditRoutes,
+]
 
 /** Mounts the back office under /admin, every route behind the console's guard. */
 export function mountConsole(app: Hono<AppEnv>, provide: (c: Context<AppEnv>) => void): void {

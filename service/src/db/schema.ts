@@ -64,7 +64,7 @@ export interface ProjectsTable {
   created_at: string
   /** 0 while an operator keeps the project out of the app. */
   published: Generated<number>
-  /** The operators' order within featured and not; lower first. */
+  /** The operators' order within featured and not; higher first. */
   position: Generated<number>
 }
 

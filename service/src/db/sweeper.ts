@@ -40,6 +40,7 @@ export async function sweep(db: Db, now: Date): Promise<SweepCounts> {
     const uploads = await tx
       .deleteFrom('uploads')
       .where('agent_id', 'is', null)
+      .where('operator_id', 'is', null)
       .where((eb) => eb.or([eb('session_id', 'is', null), eb('created_at', '<=', iso(DAY_MS))]))
       .executeTakeFirst()
     const smsCodes = await tx

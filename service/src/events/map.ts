@@ -25,6 +25,13 @@ export const DOMAIN_EVENTS = {
   'service.ordered': z.object({ orderId: id }),
   /** A settlement was paid into the agent's balance. */
   'settlement.paid': z.object({ settlementId: id, amountFen: id }),
+  /** An operator decided the agent's upgrade application (a refusal with the reason the agent is told). */
+  'upgrade.decided': z.object({
+    applicationId: id,
+    decision: z.enum(['approved', 'refused']),
+    identityId: id,
+    reason: z.string(),
+  }),
 } as const
 
 export type DomainEventType = keyof typeof DOMAIN_EVENTS

@@ -7,6 +7,8 @@ import type { AppEnv, Session, SignedInSession } from './env.js'
 import { Refusal } from './errors.js'
 
 export const SESSION_COOKIE = 'token'
+/** What an agent an operator disabled is told at every sign-in. */
+export const DISABLED_REFUSAL = '该账号已停用，请联系管理员'
 const DAY_MS = 24 * 60 * 60 * 1000
 /** Anonymous pre-sessions live a day, signed-in ones 30 days, both counted from the last visit. */
 export const PRE_SESSION_TTL_MS = DAY_MS
@@ -208,6 +210,13 @@ async function endRow(c: Ctx, id: number) {
 export async function signIn(c: Ctx, agentId: number, uid: string | null): Promise<SignedInSession> {
   if (uid !== null && !/^[0-9a-f]{40}$/.test(uid))
     throw new TypeError('signIn expects deviceUid(raw), not the raw identifier')
+  const account = await c
+    .get('db')
+    .selectFrom('agents')
+    .select('disabled_at')
+    .where('id', '=', agentId)
+    .executeTakeFirst()
+  if (account?.disabled_at != null) throw new Refusal(DISABLED_REFUSAL)
   const previous = await currentSession(c)
   const oldToken = getCookie(c, SESSION_COOKIE)
   const csrfToken = await csrfTokenOf(c, false)

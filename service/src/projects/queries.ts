@@ -136,7 +136,10 @@ function listQuery(db: Db, q: ListConditions, slot: <K extends keyof ListValues>
     const direction = q.sortType === '1' ? 'desc' : 'asc'
     query = query.orderBy(`projects.${SORT_COLUMNS[q.sort]}`, direction).orderBy('projects.id', direction)
   } else
-    query = query.orderBy('projects.featured', 'desc').orderBy('projects.position').orderBy('projects.id')
+    query = query
+      .orderBy('projects.featured', 'desc')
+      .orderBy('projects.position', 'desc')
+      .orderBy('projects.id')
   return query.limit(slot('limit')).offset(slot('offset'))
 }
 

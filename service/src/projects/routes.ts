@@ -10,6 +10,7 @@ import { ok } from '../http/envelope.js'
 import { parse, Refusal } from '../http/errors.js'
 import { hasBody, requestHeader } from '../http/incoming.js'
 import { csrfTokenOf, currentSession } from '../http/sessions.js'
+import { bannerSlides } from './bannerSlides.js'
 import { ListQuery } from './conditions.js'
 import { projectDetail } from './detail.js'
 import { type ListAnswer, ListAnswers, listKey } from './listAnswers.js'
@@ -25,7 +26,7 @@ import {
   projectById,
   searchProjects,
 } from './queries.js'
-import { renderBanner } from './views/banner.js'
+import { BUILT_IN_SLIDES, renderBanner } from './views/banner.js'
 import { renderCards } from './views/cards.js'
 import { type RegisterPageProps, renderMissingProject, renderRegisterPage } from './views/register.js'
 
@@ -82,7 +83,10 @@ const listBytes = new EncodedAnswers<ListAnswer>((answer) =>
 /** The project catalogue: list pages, search, hot names, the detail, pictures and registrations. */
 export function projectRoutes(api: Hono<AppEnv>): void {
   const listAnswers = new ListAnswers()
-  api.get(`/${PATHS.banner}`, (c) => c.html(renderBanner()))
+  api.get(`/${PATHS.banner}`, async (c) => {
+    const set = await bannerSlides(c.get('db'))
+    return c.html(renderBanner(set.length ? set : BUILT_IN_SLIDES))
+  })
 
   api.get(`/${PATHS.projectList}`, async (c) => {
     const db = c.get('db')

@@ -42,6 +42,18 @@ describe('the notice of a stored event', () => {
       { type: 'customer', data: { customerId: 7 }, content: '您转介的客户「林女士」有新的跟进：结佣' },
     ],
     [
+      'an approved upgrade, naming the new identity',
+      'upgrade.decided',
+      '{"applicationId":1,"decision":"approved","identityId":5,"reason":""}',
+      { type: 'account', content: '您的升级申请已通过，身份已更新为新房置业顾问' },
+    ],
+    [
+      'a refused upgrade, with its reason',
+      'upgrade.decided',
+      '{"applicationId":1,"decision":"refused","identityId":5,"reason":"名片不清晰"}',
+      { type: 'account', content: '您的升级申请未通过：名片不清晰' },
+    ],
+    [
       'a payout',
       'settlement.paid',
       '{"settlementId":2,"amountFen":123456}',

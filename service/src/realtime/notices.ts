@@ -1,4 +1,5 @@
-import { followUpLabel, type NoticeType } from '../../../contracts/index.js'
+import { followUpLabel, IDENTITIES, type NoticeType } from '../../../contracts/index.js'
+import { decisionText } from '../agents/upgrades.js'
 import { type DomainEvent, type DomainEventMap, type DomainEventType, readEvent } from '../events/index.js'
 import { yuan } from '../money.js'
 import type { StoredEvent } from './queries.js'
@@ -37,6 +38,10 @@ const NOTICES: {
   'service.result': () => ({ type: 'server', content: '您订购的服务有了新结果' }),
   'service.ordered': () => ({ type: 'business', content: '有一笔新的付费查询订单待接单' }),
   'settlement.paid': (data) => ({ type: 'payout', content: `您的结佣${yuan(data.amountFen)}元已转入余额` }),
+  'upgrade.decided': (data) => ({
+    type: 'account',
+    content: decisionText(data, IDENTITIES.find((i) => i.id === data.identityId)?.label ?? ''),
+  }),
 }
 
 /** The notice of a stored event, or null when its type has none or its data is unreadable. */

@@ -28,6 +28,17 @@ export function pictureKind(bytes: Uint8Array): (typeof KINDS)[number] | null {
   return KINDS.find((kind) => kind.magic.some((m) => startsWith(bytes, m))) ?? null
 }
 
+const PNG = {
+  mime: 'image/png',
+  ext: 'png',
+  magic: [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+} as const
+
+/** The kind of a catalogue picture an operator uploads: JPEG, GIF or PNG, by its signature. */
+export function cataloguePictureKind(bytes: Uint8Array): { mime: string; ext: string } | null {
+  return pictureKind(bytes) ?? (PNG.magic.some((m) => startsWith(bytes, m)) ? PNG : null)
+}
+
 /**
  * Stores a picture uploaded by a session under a generated name and returns the name.
  * The session keeps only its latest unclaimed picture, so uploads cannot pile up.

@@ -2,7 +2,7 @@ import type { Hono } from 'hono'
 import type { AppEnv } from '../http/env.js'
 import { UPLOADS_PATH } from './index.js'
 
-const NAME_PATTERN = /^[0-9a-f]{32}\.(jpg|gif)$/
+const NAME_PATTERN = /^[0-9a-f]{32}\.(jpg|gif|png)$/
 
 /** Serves stored pictures: `GET uploads/<name>`. */
 export function uploadRoutes(api: Hono<AppEnv>): void {

@@ -28,6 +28,7 @@ export const MIGRATIONS = [
   '0019_wechat_states',
   '0020_waiting_pushes',
   '0021_provider_refunds',
+  '0022_position_first',
 ] as const
 
 /**
