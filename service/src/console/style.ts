@@ -20,6 +20,8 @@ h2{font-size:16px;margin:22px 0 10px}
 .narrow{max-width:420px}
 label{display:block;margin:0 0 10px;color:#555}
 label input,label select,label textarea{display:block;width:100%;margin-top:3px}
+label input[type=checkbox]{display:inline;width:auto;margin:0 4px 0 0;vertical-align:middle}
+.row label input,.row label select{width:auto;min-width:60px}
 input,select,textarea,button{font:inherit}
 input,select,textarea{padding:6px 8px;border:1px solid #cfd4dc;border-radius:4px;background:#fff}
 textarea{min-height:70px}
