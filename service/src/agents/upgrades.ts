@@ -5,7 +5,7 @@ import { recordEvent } from '../events/index.js'
 import { Refusal } from '../http/errors.js'
 import { logError } from '../http/log.js'
 import { type Actor, audit, COMMAND_LINE } from '../operators/audit.js'
-import type { SmsProvider } from '../sms/index.js'
+import type { SmsOutbox } from '../sms/outbox.js'
 
 export interface NewApplication {
   identityId: IdentityId
@@ -94,8 +94,8 @@ export function decisionText(
 /**
  * Decides a pending application. Approval gives the agent the identity applied for (and the
  * company named in it, when it names one), in the same transaction, with the audit row and
- * the event the agent's notice comes from. The SMS, when a provider is given, goes after the
- * decision is stored; a failed one is logged and changes nothing.
+ * the event the agent's notice comes from. The SMS, when a provider is configured, is queued
+ * after the decision is stored; a refused one is logged by the queue and changes nothing.
  */
 export async function decideApplication(
   db: Db,
@@ -105,7 +105,7 @@ export async function decideApplication(
   how: {
     actor?: Actor
     reason?: string
-    sms?: SmsProvider | null
+    sms?: SmsOutbox | null
     identityLabel?: (id: number) => string
   } = {},
 ): Promise<{ agentId: number; identityId: number }> {
@@ -154,11 +154,13 @@ export async function decideApplication(
     }
     return { agentId: app.agent_id, identityId: app.identity_id, phone: app.phone }
   })
-  if (how.sms) {
-    const text = decisionText({ decision, reason }, how.identityLabel?.(decided.identityId) ?? '')
-    await how.sms
-      .send({ phone: decided.phone, text: `【橡岭】${text}`, inbox: null })
-      .catch((err) => logError('upgrade decision SMS failed', err, { application: id }))
-  }
+  const text = decisionText({ decision, reason }, how.identityLabel?.(decided.identityId) ?? '')
+  // The notice stands whatever becomes of the text, so a lost one undoes nothing.
+  const queued = how.sms?.post(
+    { phone: decided.phone, template: 'upgrade', code: null, text, inbox: null },
+    async () => {},
+  )
+  if (queued === false)
+    logError('upgrade decision SMS not queued', new Error('SMS queue full'), { application: id })
   return { agentId: decided.agentId, identityId: decided.identityId }
 }

@@ -6,7 +6,7 @@ import { decideApplication, pendingApplications } from '../agents/upgrades.js'
 import type { AppEnv } from '../http/env.js'
 import { Refusal } from '../http/errors.js'
 import { PICTURE_BASE } from '../projects/views/cards.js'
-import { smsSandboxFor } from '../sms/index.js'
+import { smsOutboxFor } from '../sms/index.js'
 import { UPLOADS_PATH } from '../uploads/index.js'
 import { actorOf, done, formOf, operatorFor } from './http.js'
 import { idOf } from './input.js'
@@ -96,7 +96,7 @@ export function reviewRoutes(routes: Hono<AppEnv>): void {
     const id = idOf(c.req.param('id'))
     const { decision, reason } = await formOf(c, Decision)
     if (decision === 'refused' && reason === '') throw new Refusal('拒绝时请填写理由')
-    const sms = smsSandboxFor(c.get('settings'), c.get('db'))
+    const sms = smsOutboxFor(c.get('settings'), c.get('db'))
     const decided = await decideApplication(c.get('db'), id, decision, c.get('now')(), {
       actor: actorOf(session),
       reason,

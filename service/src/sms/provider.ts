@@ -1,10 +1,11 @@
 import type { SmsPurpose } from './codes.js'
 
 /**
- * What a message says, as a provider template: a code for a purpose, or the note that tells
- * the owner of a registered number someone tried to register it again.
+ * What a message says, as a provider template: a code for a purpose, the note that tells
+ * the owner of a registered number someone tried to register it again, or the note that an
+ * upgrade application was decided (the decision itself is read in the app).
  */
-export type SmsTemplate = SmsPurpose | 'registered'
+export type SmsTemplate = SmsPurpose | 'registered' | 'upgrade'
 
 /** One text message for a mobile number. */
 export interface SmsMessage {

@@ -17,6 +17,7 @@ export function readSmsSettings(env: Record<string, string | undefined>): SmsSet
     reset: read.required('SMS_TEMPLATE_RESET'),
     withdraw: read.required('SMS_TEMPLATE_WITHDRAW'),
     registered: read.optional('SMS_TEMPLATE_REGISTERED'),
+    upgrade: read.optional('SMS_TEMPLATE_UPGRADE'),
   }
   let settings: SmsSettings
   if (chosen === 'aliyun') {
