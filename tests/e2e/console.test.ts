@@ -69,6 +69,62 @@ describe('the back office', () => {
     await op.close()
   })
 
+  it('a money operator pays a settlement: the ledger row, the balance on the phone and its notice follow; a catalogue operator cannot reach the money pages', async () => {
+    const agent = await h.server.db
+      .selectFrom('agents')
+      .select('id')
+      .where('phone', '=', '13800000003')
+      .executeTakeFirstOrThrow()
+    const { id } = await h.server.db
+      .insertInto('settlements')
+      .values({
+        agent_id: agent.id,
+        amount_fen: 1234567,
+        created_at: new Date().toISOString(),
+        paid_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const phone = await Phone.open(h)
+    await phone.waitShown('index')
+    await phone.signIn('13800000003')
+
+    const money = await consoleAs(h, '财务')
+    await money.page.getByRole('link', { name: '资金' }).first().click()
+    await money.page.getByLabel(`选择结佣申请${id}`).check()
+    await money.page.getByRole('button', { name: /付佣/ }).click()
+    await flashed(money.page, `已付佣：结佣申请${id}（￥12345.67）`)
+    const paidRow = money.page.locator('[data-table="paid"] tbody tr').first()
+    expect(await paidRow.textContent()).toContain('￥12345.67')
+    await consoleShot(money.page, 'money')
+
+    await phone.page
+      .locator('[data-native="notice"]', { hasText: '您的结佣申请已付佣，￥12345.67元已转入余额' })
+      .waitFor({ state: 'attached' })
+    await phone.tapTab('结佣')
+    await phone.waitShown('jieYong')
+    const desk = await phone.frame('jieYong')
+    const balance = await h.server.db
+      .selectFrom('ledger')
+      .select('balance_fen')
+      .where('agent_id', '=', agent.id)
+      .orderBy('seq', 'desc')
+      .executeTakeFirstOrThrow()
+    await expect
+      .poll(() => desk.locator('[data-amount="balance"] b').textContent())
+      .toBe(`￥${(balance.balance_fen / 100).toFixed(2)}元`)
+    await phone.screenshot('console-paid-balance')
+    await phone.close()
+    await money.close()
+
+    const catalogue = await consoleAs(h, '目录')
+    expect(await catalogue.page.getByRole('link', { name: '资金' }).count()).toBe(0)
+    const refused = await catalogue.page.goto(`${h.server.url}/admin/money`)
+    expect(refused?.status()).toBe(403)
+    await catalogue.page.getByText('您的角色不能使用此页面').waitFor()
+    await catalogue.close()
+  })
+
   it('a disabled agent is signed out on the phone', async () => {
     const phone = await Phone.open(h)
     await phone.waitShown('index')

@@ -1,4 +1,5 @@
 import { yuan } from '../money.js'
+import { COMMAND_LINE } from '../operators/audit.js'
 import { pendingWithdrawals, settleWithdrawal } from '../wallet/withdrawals.js'
 import { type AdminCommand, UsageError } from './command.js'
 
@@ -23,12 +24,12 @@ export const withdrawal: AdminCommand = {
     const id = Number(idText)
     const description = why.join(' ').trim()
     if (outcome === 'paid' && why.length === 0) {
-      await settleWithdrawal(db, id, { paid: true, providerRef: 'admin' }, now())
+      await settleWithdrawal(db, id, { paid: true, providerRef: 'admin' }, now(), COMMAND_LINE)
       out(`提现${id}已登记为到账`)
       return
     }
     if (outcome === 'failed' && description !== '') {
-      await settleWithdrawal(db, id, { paid: false, description }, now())
+      await settleWithdrawal(db, id, { paid: false, description }, now(), COMMAND_LINE)
       out(`提现${id}已登记为失败，款项已退回余额`)
       return
     }

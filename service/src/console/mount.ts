@@ -7,9 +7,12 @@ import { auditRoutes } from './audit.routes.js'
 import { bannerRoutes } from './banner.routes.js'
 import { catalogueRoutes } from './catalogue.routes.js'
 import { consoleGuard } from './guard.js'
+import { lookupRoutes } from './lookups.routes.js'
+import { moneyRoutes } from './money.routes.js'
 import { operatorRoutes } from './operators.routes.js'
 import { reviewRoutes } from './reviews.routes.js'
 import { homeRoutes, ownPasswordRoutes, signInRoutes } from './signIn.routes.js'
+import { versionRoutes } from './versions.routes.js'
 
 /** The console's pages, one file per section; a new section is one more line. */
 const SECTIONS: Routes[] = [
@@ -19,6 +22,9 @@ const SECTIONS: Routes[] = [
   bannerRoutes,
   agentRoutes,
   reviewRoutes,
+  moneyRoutes,
+  versionRoutes,
+  lookupRoutes,
   operatorRoutes,
   auditRoutes,
 ]

@@ -42,8 +42,13 @@ export class ConsoleClient {
   }
 
   /** Posts a form (with the page's token unless `_csrf` is given); follows nothing. */
-  async post(path: string, fields: Record<string, string> | FormData, headers: Record<string, string> = {}) {
-    const body = fields instanceof FormData ? fields : new URLSearchParams(fields)
+  async post(
+    path: string,
+    fields: Record<string, string> | FormData | URLSearchParams,
+    headers: Record<string, string> = {},
+  ) {
+    const body =
+      fields instanceof FormData || fields instanceof URLSearchParams ? fields : new URLSearchParams(fields)
     // The form's page: where its token comes from and where a browser says it was sent from.
     const from = path.startsWith('/admin/login') ? '/admin/login' : '/admin/'
     if (!body.has('_csrf')) body.set('_csrf', await this.token(from))

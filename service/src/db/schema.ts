@@ -297,6 +297,16 @@ export interface ResourceVersionsTable {
   /** SHA-256 hex of `package`. */
   digest: string
   published_at: string
+  /** 1 when marked important: every agent gets an update notice. */
+  important: Generated<number>
+}
+
+/** The version a signed-in device last downloaded. */
+export interface DeviceVersionsTable {
+  device_uid: string
+  agent_id: number | null
+  version: string
+  at: string
 }
 
 /** An agent's application for a professional identity. */
@@ -577,6 +587,7 @@ export interface Database {
   service_providers: ServiceProvidersTable
   service_orders: ServiceOrdersTable
   resource_versions: ResourceVersionsTable
+  device_versions: DeviceVersionsTable
   upgrade_applications: UpgradeApplicationsTable
 
   follow_ups: FollowUpsTable

@@ -5,6 +5,7 @@ import type { ServiceOrdersTable } from '../db/schema.js'
 import { transaction } from '../db/transaction.js'
 import { Refusal } from '../http/errors.js'
 import { credit } from '../ledger/index.js'
+import { type Actor, audit } from '../operators/audit.js'
 import type { Settings } from '../settings.js'
 import { orderPlaced } from './notices.js'
 import type { ArchiveNumberResult, MortgageFreezeResult, OrderRequest } from './orders.js'
@@ -179,55 +180,100 @@ export async function refundOverdueOrders(
     .execute()
   let refunded = 0
   for (const { id } of due) {
-    await transaction(db, async (tx) => {
-      const order = await tx
-        .updateTable('service_orders')
-        .set({ status: 'refunded', refunded_at: at.toISOString() })
-        .where('id', '=', id)
-        .where('status', 'in', ['open', 'taken'])
-        .returning(['buyer_id', 'price_fen', 'payment_order_no'])
-        .executeTakeFirst()
-      if (!order) return
-      const payment =
-        throughProvider && order.payment_order_no
-          ? await tx
-              .selectFrom('orders')
-              .select(['order_no', 'amount_fen'])
-              .where('order_no', '=', order.payment_order_no)
-              .where('channel', '=', 'wxpay')
-              .where('status', '=', 'paid')
-              .executeTakeFirst()
-          : undefined
-      if (payment) {
-        await tx
-          .insertInto('provider_refunds')
-          .values({
-            refund_no: `check-${id}`,
-            order_no: payment.order_no,
-            agent_id: order.buyer_id,
-            amount_fen: order.price_fen,
-            total_fen: payment.amount_fen,
-            reason: PROVIDER_REFUND_REASON,
-            status: 'pending',
-            created_at: at.toISOString(),
-            sent_at: null,
-            provider_ref: null,
-          })
-          .execute()
-        refunded++
-        return
-      }
-      await credit(tx, {
-        agentId: order.buyer_id,
-        amountFen: order.price_fen,
-        kind: 'check-refund',
-        ref: `order-${id}`,
-        at,
-      })
-      refunded++
-    })
+    if (await transaction(db, (tx) => refundOne(tx, id, at, throughProvider))) refunded++
   }
   return refunded
+}
+
+/**
+ * Refunds one unanswered order in `tx`, once: back to the payer through the provider (queued)
+ * when it was paid through WeChat Pay and refunds go that way, else to the buyer's balance.
+ * Null when the order is not unanswered (answered, refunded or unknown).
+ */
+async function refundOne(
+  tx: Db,
+  id: number,
+  at: Date,
+  throughProvider: boolean,
+): Promise<{ to: 'provider' | 'balance'; amountFen: number; balanceFen: number | null } | null> {
+  const order = await tx
+    .updateTable('service_orders')
+    .set({ status: 'refunded', refunded_at: at.toISOString() })
+    .where('id', '=', id)
+    .where('status', 'in', ['open', 'taken'])
+    .returning(['buyer_id', 'price_fen', 'payment_order_no'])
+    .executeTakeFirst()
+  if (!order) return null
+  const payment =
+    throughProvider && order.payment_order_no
+      ? await tx
+          .selectFrom('orders')
+          .select(['order_no', 'amount_fen'])
+          .where('order_no', '=', order.payment_order_no)
+          .where('channel', '=', 'wxpay')
+          .where('status', '=', 'paid')
+          .executeTakeFirst()
+      : undefined
+  if (payment) {
+    await tx
+      .insertInto('provider_refunds')
+      .values({
+        refund_no: `check-${id}`,
+        order_no: payment.order_no,
+        agent_id: order.buyer_id,
+        amount_fen: order.price_fen,
+        total_fen: payment.amount_fen,
+        reason: PROVIDER_REFUND_REASON,
+        status: 'pending',
+        created_at: at.toISOString(),
+        sent_at: null,
+        provider_ref: null,
+      })
+      .execute()
+    return { to: 'provider', amountFen: order.price_fen, balanceFen: null }
+  }
+  const balanceFen = await credit(tx, {
+    agentId: order.buyer_id,
+    amountFen: order.price_fen,
+    kind: 'check-refund',
+    ref: `order-${id}`,
+    at,
+  })
+  return { to: 'balance', amountFen: order.price_fen, balanceFen }
+}
+
+/**
+ * Refunds one unanswered order now, before its time (an operator's decision), once, the way
+ * an overdue one is refunded; refuses an order that is answered or refunded already.
+ */
+export async function refundOrder(
+  db: Db,
+  id: number,
+  at: Date,
+  actor: Actor,
+  { throughProvider = false }: { throughProvider?: boolean } = {},
+): Promise<'provider' | 'balance'> {
+  return transaction(db, async (tx) => {
+    const done = await refundOne(tx, id, at, throughProvider)
+    if (!done) throw new Refusal(`查询订单${id}不存在或已答复、已退款`)
+    await audit(
+      tx,
+      actor,
+      {
+        action: '查询订单退款',
+        subject: `查询订单${id}`,
+        after:
+          done.to === 'balance'
+            ? {
+                status: 'refunded',
+                ledger: { kind: 'check-refund', amountFen: done.amountFen, balanceFen: done.balanceFen },
+              }
+            : { status: 'refunded', providerRefund: `check-${id}`, amountFen: done.amountFen },
+      },
+      at,
+    )
+    return done.to
+  })
 }
 
 /** The open orders any provider may take, and the ones this provider took, newest first. */

@@ -48,7 +48,7 @@ const major = (version: string) => Number.parseInt(version.split('.')[0] ?? '', 
 /**
  * Turns what other parts of the service store into what the link sends: each stored event
  * into its notice (once: the progress mark moves in the same transaction) and new counts,
- * each new release into a `ver` announcement, and a new major version into an `update`
+ * each new release into a `ver` announcement, and a new major (or important) version into an `update`
  * notice for every agent. It reads the database, so events written by another process
  * (an admin command) are found too.
  */
@@ -135,7 +135,7 @@ export class Relay {
     const announced = await transaction(this.db, async (tx) => {
       const last = await progressOf(tx, VERSION_MARK)
       if (last === v.version) return false
-      if (last !== undefined && major(v.version) > major(last)) {
+      if (last !== undefined && (major(v.version) > major(last) || v.important === true)) {
         const content = `橡岭 ${v.version} 已发布，点击下载新版本`
         await queuePushForEveryAgent(
           tx,

@@ -2,6 +2,8 @@
 export interface ResourceVersion {
   version: string
   lines: string[]
+  /** Marked important: every agent is told, as for a new major version. */
+  important?: boolean
 }
 
 /** Where the announced resource version comes from (the service's release data). */

@@ -2,7 +2,8 @@ import type { Context, Hono } from 'hono'
 import { APP_ID } from '../../../contracts/index.js'
 import { DIGEST_SUFFIX, SIGNATURE_SUFFIX, VERSION_PATTERN } from '../../../runtime/package/resourcePackage.js'
 import type { AppEnv } from '../http/env.js'
-import { type PublishedPackage, packageOf } from './queries.js'
+import { currentSession } from '../http/sessions.js'
+import { type PublishedPackage, packageOf, recordDeviceVersion } from './queries.js'
 
 const FILE = `${APP_ID}.wgt`
 
@@ -18,6 +19,11 @@ async function serve(c: Context<AppEnv>): Promise<Response> {
   const file = FILES[c.req.param('file') ?? '']
   const found = file && VERSION_PATTERN.test(version) ? await packageOf(c.get('db'), version) : undefined
   if (!file || !found) return c.body('', 404)
+  if (file === FILES[FILE]) {
+    const session = await currentSession(c)
+    if (session?.deviceUid)
+      await recordDeviceVersion(c.get('db'), session.deviceUid, session.agentId, version, c.get('now')())
+  }
   const body = file.body(found)
   c.header('Content-Type', file.type)
   c.header('X-Content-Type-Options', 'nosniff')

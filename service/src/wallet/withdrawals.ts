@@ -3,6 +3,7 @@ import { transaction } from '../db/transaction.js'
 import { Refusal } from '../http/errors.js'
 import { logError } from '../http/log.js'
 import { credit, debit, withBalanceLock } from '../ledger/index.js'
+import { type Actor, audit } from '../operators/audit.js'
 import type { TransferProvider, TransferResult } from './transfer.js'
 import { settleOnce } from './transferSettling.js'
 
@@ -83,9 +84,16 @@ export async function withdraw(db: Db, provider: TransferProvider, req: Withdraw
 
 /**
  * Records the transfer's outcome of a pending withdrawal, once: paid, or failed and refunded
- * into the balance in the same transaction. Refuses a withdrawal that is not pending.
+ * into the balance in the same transaction. Refuses a withdrawal that is not pending. A person
+ * settling it (`actor`: an operator, a command) is written to the audit log in it too.
  */
-export async function settleWithdrawal(db: Db, id: number, result: TransferResult, now: Date): Promise<void> {
+export async function settleWithdrawal(
+  db: Db,
+  id: number,
+  result: TransferResult,
+  now: Date,
+  actor?: Actor,
+): Promise<void> {
   const at = now.toISOString()
   await transaction(db, async (tx) => {
     const row = await tx
@@ -105,14 +113,33 @@ export async function settleWithdrawal(db: Db, id: number, result: TransferResul
       .where('status', '=', 'pending')
       .executeTakeFirst()
     if (Number(settled.numUpdatedRows) !== 1) throw new Refusal(`提现${id}已有结果`)
-    if (!result.paid)
-      await credit(tx, {
-        agentId: row.agent_id,
-        amountFen: row.amount_fen,
-        kind: 'withdrawal-refund',
-        ref: String(id),
-        at: now,
-      })
+    const balanceFen = result.paid
+      ? null
+      : await credit(tx, {
+          agentId: row.agent_id,
+          amountFen: row.amount_fen,
+          kind: 'withdrawal-refund',
+          ref: String(id),
+          at: now,
+        })
+    if (actor)
+      await audit(
+        tx,
+        actor,
+        {
+          action: result.paid ? '登记提现到账' : '登记提现失败',
+          subject: `提现${id}`,
+          before: { status: 'pending' },
+          after: result.paid
+            ? { status: 'paid', providerRef: result.providerRef }
+            : {
+                status: 'failed',
+                description: result.description,
+                ledger: { kind: 'withdrawal-refund', amountFen: row.amount_fen, balanceFen },
+              },
+        },
+        now,
+      )
   })
 }
 

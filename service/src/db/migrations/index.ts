@@ -29,6 +29,7 @@ export const MIGRATIONS = [
   '0020_waiting_pushes',
   '0021_provider_refunds',
   '0022_position_first',
+  '0023_versions',
 ] as const
 
 /**
