@@ -295,9 +295,8 @@ export function moneyRoutes(routes: Hono<AppEnv>): void {
       }
     }
     if (paid.length === 0) throw new Refusal(refused.join('；') || '请选择要付佣的结佣申请')
-    const text =
-      `已付佣：结佣申请${paid.join('、')}` + (refused.length ? `；未付：${refused.join('；')}` : '')
-    return done(c, '/admin/money', text)
+    const unpaid = refused.length ? `；未付：${refused.join('；')}` : ''
+    return done(c, '/admin/money', `已付佣：结佣申请${paid.join('、')}${unpaid}`)
   })
 
   routes.post('/money/withdrawals/:id', async (c) => {

@@ -400,6 +400,13 @@ describe('releases', () => {
       await new Promise((r) => setTimeout(r, 100))
       expect(h.all('push message')).toHaveLength(1)
       expect(h.all('ver').map((v) => JSON.parse(v as string).ver)).toEqual(['5.2.0', '5.3.0', '6.0.0'])
+
+      // A minor version an operator marked important is told to every agent too.
+      current = { version: '6.1.0', lines: ['重要修复'], important: true } as typeof current
+      mark = h.events.length
+      await service.realtime.relay.release()
+      const told = JSON.parse((await h.next('push message', mark)) as string) as { data: string }[]
+      expect(told.map((r) => JSON.parse(r.data).type)).toEqual(['update'])
     } finally {
       await service.close()
     }
