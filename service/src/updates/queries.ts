@@ -99,7 +99,7 @@ export async function currentVersion(db: Db): Promise<Announcement | null> {
   return {
     version: row.version,
     lines: Array.isArray(lines) ? lines.map(String) : [],
-    important: row.important === 1,
+    ...(row.important === 1 ? { important: true } : {}),
   }
 }
 
