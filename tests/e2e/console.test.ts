@@ -99,7 +99,7 @@ describe('the back office', () => {
     await consoleShot(money.page, 'money')
 
     await phone.page
-      .locator('[data-native="notice"]', { hasText: '您的结佣申请已付佣，￥12345.67元已转入余额' })
+      .locator('[data-native="notice"]', { hasText: '您的结佣12345.67元已转入余额' })
       .waitFor({ state: 'attached' })
     await phone.tapTab('结佣')
     await phone.waitShown('jieYong')

@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { paySettlement, unpaidSettlements } from '../commission/records.js'
 import type { AppEnv } from '../http/env.js'
 import { Refusal } from '../http/errors.js'
+import { publicOrigin } from '../http/static.js'
 import type { LedgerKind } from '../ledger/index.js'
 import {
   failedWithdrawals,
@@ -13,6 +14,7 @@ import {
 } from '../ledger/reports.js'
 import { yuan } from '../money.js'
 import { refundOrder, refundsThroughProvider } from '../queries/queries.js'
+import { weChatTransfersFor } from '../wallet/providers.js'
 import { pendingWithdrawals, settleWithdrawal } from '../wallet/withdrawals.js'
 import { actorOf, done, formOf, operatorFor } from './http.js'
 import { Id, idOf } from './input.js'
@@ -83,6 +85,7 @@ export function moneyRoutes(routes: Hono<AppEnv>): void {
       ledgerRows(db, { kind: 'settlement', limit: 20 }),
     ])
     const held = totals.reduce((sum, t) => sum + t.sumFen, 0)
+    const canQuery = weChatTransfersFor(c.get('settings'), publicOrigin(c)) !== null
     return c.html(
       await renderPage(c, { title: '资金', section: 'money' }, (token) => (
         <>
@@ -172,6 +175,13 @@ export function moneyRoutes(routes: Hono<AppEnv>): void {
                   <td class="num">{fen(w.amount_fen)}</td>
                   <td>{time(w.created_at)}</td>
                   <td>
+                    {canQuery ? (
+                      <PostForm action={`/admin/money/withdrawals/${w.id}/query`} token={token}>
+                        <button type="submit" class="secondary">
+                          向微信支付查询结果
+                        </button>
+                      </PostForm>
+                    ) : null}
                     <PostForm action={`/admin/money/withdrawals/${w.id}`} token={token} class="row">
                       <label>
                         失败说明 <input name="description" placeholder="登记失败时必填" />
@@ -313,6 +323,22 @@ export function moneyRoutes(routes: Hono<AppEnv>): void {
       c,
       '/admin/money',
       outcome === 'paid' ? `提现${id}已登记为到账` : `提现${id}已登记为失败，款项已退回余额`,
+    )
+  })
+
+  // The provider's own answer about a transfer whose outcome was unknown, recorded when final.
+  routes.post('/money/withdrawals/:id/query', async (c) => {
+    const session = await operatorFor(c, 'money')
+    const id = idOf(c.req.param('id'))
+    const provider = weChatTransfersFor(c.get('settings'), publicOrigin(c))
+    if (!provider) throw new Refusal('未配置微信支付商家转账，请按实际结果登记')
+    const state = await provider.query(`w${id}`)
+    if ('pending' in state) return done(c, '/admin/money', `提现${id}仍在处理中（${state.state}）`)
+    await settleWithdrawal(c.get('db'), id, state, c.get('now')(), actorOf(session))
+    return done(
+      c,
+      '/admin/money',
+      state.paid ? `提现${id}已到账` : `提现${id}失败：${state.description}，款项已退回余额`,
     )
   })
 
