@@ -184,6 +184,14 @@ describe('the back office', () => {
       ]),
     )
     await consoleShot(page, 'audit')
+    for (const section of ['versions', 'catalogue', 'lookups', 'operators']) {
+      await page.goto(`${h.server.url}/admin/${section}`)
+      await consoleShot(page, section)
+    }
+    await page.context().clearCookies()
+    await page.goto(`${h.server.url}/admin/money`)
+    await page.getByRole('button', { name: '登录' }).waitFor()
+    await consoleShot(page, 'login')
     await op.close()
   })
 })

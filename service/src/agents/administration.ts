@@ -14,7 +14,9 @@ import { vipDaysLeft } from './vip.js'
 /** What a password hash is replaced by when an operator resets it: no password matches it. */
 export const NO_PASSWORD = '!reset'
 
-export const identityLabel = (id: number) => IDENTITIES.find((i) => i.id === id)?.label ?? String(id)
+/** An identity's name; 1 (none yet) is the form's placeholder, shown as 未升级. */
+export const identityLabel = (id: number) =>
+  id === 1 ? '未升级' : (IDENTITIES.find((i) => i.id === id)?.label ?? String(id))
 
 /** Agents whose phone or name holds the text, newest first. */
 export function searchAgents(db: Db, text: string, limit = 100) {

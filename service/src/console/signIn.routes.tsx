@@ -35,7 +35,7 @@ export function signInRoutes(routes: Hono<AppEnv>): void {
   routes.get('/login', async (c) => {
     if (await currentOperator(c)) return c.redirect('/admin/', 303)
     return c.html(
-      await renderPage(c, { title: '登录' }, (token) => (
+      await renderPage(c, { title: '登录橡岭后台' }, (token) => (
         <PostForm action="/admin/login" token={token} class="card narrow">
           <label>
             帐号 <input name="name" autocomplete="username" required />
