@@ -48,13 +48,13 @@ describe('the contracts folder', () => {
     expect(outsideImports(here, here, source)).toEqual(outside)
   })
 
-  it('imports nothing from outside itself', () => {
+  it('imports nothing from outside itself but zod, for the input schemas of the paths', () => {
     const files = sourceFiles(here)
     expect(files.length).toBeGreaterThan(0)
     const offending = files.flatMap((file) =>
-      outsideImports(here, path.dirname(file), fs.readFileSync(file, 'utf8')).map(
-        (spec) => `${path.relative(here, file)}: ${spec}`,
-      ),
+      outsideImports(here, path.dirname(file), fs.readFileSync(file, 'utf8'))
+        .filter((spec) => spec !== 'zod')
+        .map((spec) => `${path.relative(here, file)}: ${spec}`),
     )
     expect(offending).toEqual([])
   })

@@ -9,6 +9,29 @@ export const KEY_TABLE_SIZE = 10
 /** Least withdrawal, fen. */
 export const MIN_WITHDRAWAL_FEN = 100
 
+/** The withdrawal form's texts, shown by the screen and answered by the service alike. */
+export const WITHDRAWAL_MESSAGES = {
+  needWx: '您尚未绑定微信账户',
+  tooLittle: '提现金额不能少于一元',
+  noName: '必须输入微信实名认证的真实姓名',
+  noCode: '短信验证码必填',
+} as const
+
+/**
+ * The withdrawal form's first problem, in the order the screen checks its fields: the amount
+ * in fen (null when what was typed is no amount), the verified name, the SMS code.
+ */
+export function withdrawalProblem(form: {
+  amountFen: number | null
+  username: string
+  code: string
+}): string | null {
+  if (form.amountFen === null || form.amountFen < MIN_WITHDRAWAL_FEN) return WITHDRAWAL_MESSAGES.tooLittle
+  if (form.username.trim() === '') return WITHDRAWAL_MESSAGES.noName
+  if (form.code.trim() === '') return WITHDRAWAL_MESSAGES.noCode
+  return null
+}
+
 /**
  * Fen from an amount in yuan as typed, computed on the decimal text so that "0.29" gives
  * exactly 29. Null for anything that is not a plain non-negative decimal with at most two

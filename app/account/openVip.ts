@@ -1,4 +1,5 @@
 import { PATHS, VIP_TERMS, type VipMonths, yuanText } from '../../contracts'
+import type { AnswerOf } from '../../contracts/api'
 import { defineScreen, type PageContext } from '../shell/page'
 import { type OrderRow, orderPayment } from '../shell/pay'
 import { text } from '../shell/text'
@@ -76,7 +77,7 @@ function vipScreen(ctx: PageContext) {
 
   async function showUser(): Promise<void> {
     rt.ui.showWaiting('读取用户数据')
-    let answer: Awaited<ReturnType<typeof service.json>>
+    let answer: AnswerOf<typeof PATHS.userData>
     try {
       answer = await service.json(PATHS.userData)
     } catch (e) {

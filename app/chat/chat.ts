@@ -130,9 +130,10 @@ async function loadOlder(ctx: PageContext, room: Room, p: Parts): Promise<void> 
   ctx.rt.ui.showWaiting()
   let answer: ChatHistoryAnswer
   try {
-    answer = await ctx.service.json<ChatHistoryAnswer>(
+    // The channel and anchor are part of the path, which the contract does not type.
+    answer = (await ctx.service.json(
       `${PATHS.chatHistory}${room.channel}/${room.anchors[key]}`,
-    )
+    )) as ChatHistoryAnswer
   } catch (e) {
     if (!isServiceFailure(e)) throw e
     return
@@ -197,7 +198,7 @@ async function start(ctx: PageContext, room: Room, p: Parts): Promise<void> {
   const { rt, WEBVIEWTHIS } = ctx
   let answer: ChatInitAnswer
   try {
-    answer = await ctx.service.json<ChatInitAnswer>(PATHS.chatInit, { sync: true })
+    answer = await ctx.service.json(PATHS.chatInit, { sync: true })
   } catch (e) {
     rt.ui.closeWaiting()
     if (!isServiceFailure(e)) throw e

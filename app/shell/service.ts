@@ -1,3 +1,4 @@
+import type { AnswerOf, ApiPath, InputOf, MethodOf } from '../../contracts/api'
 import type { FormFields, FormPairs, HttpClient } from '../../runtime'
 import { isHtmlTag } from './validation'
 
@@ -38,10 +39,36 @@ export interface CallOptions {
   onUploadProgress?: (percent: number) => void
 }
 
+/**
+ * A call of a path the contract types: its `input` travels as the path's method says (the
+ * query for GET, the form body for POST), and a POST path says so.
+ */
+export type ApiCallOptions<P extends ApiPath> = Omit<CallOptions, 'method' | 'query' | 'form' | 'multipart'> &
+  (MethodOf<P> extends 'POST' ? { method: 'POST' } : { method?: 'GET' }) &
+  ({} extends InputOf<P> ? { input?: InputOf<P> } : { input: InputOf<P> })
+
+/** The options `json` takes for a path: typed for the contract's paths, plain for the others. */
+type JsonOptions<P extends string> = P extends ApiPath
+  ? {} extends ApiCallOptions<P>
+    ? [options?: ApiCallOptions<P>]
+    : [options: ApiCallOptions<P>]
+  : [options?: CallOptions]
+
+/** The answer `json` gives for a path: the contract's for its paths, the plain envelope for others. */
+export type JsonAnswer<P extends string> = P extends ApiPath ? AnswerOf<P> : Envelope
+
 /** The form body with `App` = 1 added when asked for. */
 function withApp(form: FormFields | FormPairs | undefined, app?: boolean): FormFields | FormPairs {
   if (Array.isArray(form)) return app ? [...(form as FormPairs), ['App', '1']] : form
   return { ...(form as FormFields | undefined), ...(app ? { App: 1 } : {}) }
+}
+
+/** Plain call options from a typed call's: its input in the query or the form body. */
+function callOptions(given: CallOptions | (CallOptions & { input?: object }) | undefined): CallOptions {
+  if (!given || !('input' in given)) return given ?? {}
+  const { input, ...options } = given
+  const fields = (input ?? {}) as FormFields
+  return options.method === 'POST' ? { ...options, form: fields } : { ...options, query: fields }
 }
 
 /** The remote-service client: paths relative to the base address, answers checked for shape. */
@@ -82,9 +109,12 @@ export class ServiceClient {
     return response.text
   }
 
-  /** A JSON answer with the envelope; `success` false is an answer, not a failure. */
-  async json<T extends Envelope = Envelope>(path: string, options: CallOptions = {}): Promise<T> {
-    const text = await this.text(path, options)
+  /**
+   * A JSON answer with the envelope; `success` false is an answer, not a failure. A path of
+   * the contract takes its typed `input` and gives its typed answer.
+   */
+  async json<P extends string>(path: P, ...[given]: JsonOptions<P>): Promise<JsonAnswer<P>> {
+    const text = await this.text(path, callOptions(given))
     let parsed: unknown
     try {
       parsed = JSON.parse(text)
@@ -93,9 +123,9 @@ export class ServiceClient {
     }
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
       throw new ServiceFailure('format')
-    const env = parsed as T
-    if (typeof env.msg !== 'string') (env as Envelope).msg = env.msg == null ? '' : String(env.msg)
-    return env
+    const env = parsed as Envelope
+    if (typeof env.msg !== 'string') env.msg = env.msg == null ? '' : String(env.msg)
+    return env as JsonAnswer<P>
   }
 
   /** A fragment to insert; a whole page where a fragment is expected is refused. */

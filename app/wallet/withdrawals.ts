@@ -1,4 +1,12 @@
-import { fenFromYuanText, MIN_WITHDRAWAL_FEN, PATHS, type WeChatRecord, yuanText } from '../../contracts'
+import {
+  fenFromYuanText,
+  PATHS,
+  type WeChatRecord,
+  WITHDRAWAL_MESSAGES,
+  withdrawalProblem,
+  yuanText,
+} from '../../contracts'
+import type { AnswerOf, WithdrawalRecord } from '../../contracts/api'
 import { KEYS } from '../shell/constants'
 import { errorText } from '../shell/errorText'
 import { once } from '../shell/navigation'
@@ -26,12 +34,11 @@ const CREATE_ALERT = '您尚未设置支付密码，无法使用提现功能，�
 /** The problem with the amount typed, or null; its fen are computed on the text. */
 export function amountProblem(typed: string): string | null {
   if (/^\s*[0-9]*\.[0-9]{3,}\s*$/.test(typed)) return '提现金额最多精确到分'
-  const fen = fenFromYuanText(typed)
-  return fen === null || fen < MIN_WITHDRAWAL_FEN ? '提现金额不能少于一元' : null
+  return fenFromYuanText(typed) === null ? WITHDRAWAL_MESSAGES.tooLittle : null
 }
 
 /** One row of the withdrawal list; every record text is set as text. */
-function recordRow(record: Record<string, unknown>): HTMLLIElement {
+function recordRow(record: WithdrawalRecord): HTMLLIElement {
   const li = document.createElement('li')
   const failed = text(record.err_code_des) !== ''
   const tag = document.createElement('span')
@@ -140,9 +147,9 @@ function withdrawalScreen(ctx: PageContext) {
 
   async function createPassword(pwd: string): Promise<void> {
     rt.ui.showWaiting('正在创建密码..')
-    let answer: Awaited<ReturnType<typeof service.json>> | null = null
+    let answer: AnswerOf<typeof PATHS.createPaymentPassword> | null = null
     try {
-      answer = await service.json(PATHS.createPaymentPassword, { query: { pwd } })
+      answer = await service.json(PATHS.createPaymentPassword, { input: { pwd } })
     } catch (e) {
       console.warn('create-payment-password', e)
     }
@@ -163,15 +170,15 @@ function withdrawalScreen(ctx: PageContext) {
 
   async function withdraw(pwd: string): Promise<void> {
     rt.ui.showWaiting('正在提现...')
-    const query = {
+    const input = {
       username: field('username').value,
       amount: fenFromYuanText(field('amount').value) ?? 0,
       pwd,
       code: field('code').value,
     }
-    let answer: Awaited<ReturnType<typeof service.json>> | null = null
+    let answer: AnswerOf<typeof PATHS.withdraw> | null = null
     try {
-      answer = await service.json(PATHS.withdraw, { query })
+      answer = await service.json(PATHS.withdraw, { input })
     } catch (e) {
       console.warn('withdrawals', e)
     }
@@ -219,13 +226,18 @@ function withdrawalScreen(ctx: PageContext) {
 
   async function requestWithdrawal(): Promise<void> {
     if (busy) return
-    const problem = amountProblem(field('amount').value)
+    const typed = field('amount').value
+    const problem =
+      amountProblem(typed) ??
+      withdrawalProblem({
+        amountFen: fenFromYuanText(typed),
+        username: field('username').value,
+        code: field('code').value,
+      })
     if (problem) return rt.ui.alert(problem)
-    if (field('username').value.trim() === '') return rt.ui.alert('必须输入微信实名认证的真实姓名')
-    if (field('code').value.trim() === '') return rt.ui.alert('短信验证码必填')
     busy = true
     rt.ui.showWaiting('验证信息...')
-    let answer: Awaited<ReturnType<typeof service.json>>
+    let answer: AnswerOf<typeof PATHS.requestWithdrawals>
     try {
       answer = await service.json(PATHS.requestWithdrawals)
     } catch (e) {
@@ -259,7 +271,7 @@ function withdrawalScreen(ctx: PageContext) {
     if (listing) return
     listing = true
     rt.ui.showWaiting('正在获取提现记录')
-    let answer: Awaited<ReturnType<typeof service.json>>
+    let answer: AnswerOf<typeof PATHS.withdrawalsList>
     try {
       answer = await service.json(PATHS.withdrawalsList)
     } catch (e) {
@@ -272,7 +284,7 @@ function withdrawalScreen(ctx: PageContext) {
     }
     rt.ui.closeWaiting()
     if (answer.success === true) {
-      const records = Array.isArray(answer.data) ? (answer.data as Record<string, unknown>[]) : []
+      const records = Array.isArray(answer.data) ? answer.data : []
       if (records.length === 0) {
         $('count').textContent = '空空如也,赶快提现吧!'
         return

@@ -39,6 +39,16 @@ describe('the service layout', () => {
     expect(offending).toEqual([])
   })
 
+  it('keeps db/ below every subsystem: it imports nothing from them, nor from http/', () => {
+    const offending = sourceFiles(path.join(root, 'db')).flatMap((file) =>
+      localImports(file)
+        .filter((target) => !target.startsWith(`db${path.sep}`) && !target.startsWith('..'))
+        .filter((target) => target !== 'settings.ts')
+        .map((target) => `${path.relative(root, file)} → ${target}`),
+    )
+    expect(offending).toEqual([])
+  })
+
   it('keeps the subsystems out of http/, but for the app that mounts them', () => {
     const offending = sourceFiles(path.join(root, 'http'))
       .filter((file) => path.basename(file) !== 'app.ts')

@@ -1,8 +1,9 @@
 import type { Hono } from 'hono'
 import { PATHS } from '../../../contracts/index.js'
+import { answer } from '../http/api.js'
 import { issueCsrfToken } from '../http/csrf.js'
 import type { AppEnv } from '../http/env.js'
-import { envelope, ok } from '../http/envelope.js'
+import { envelope } from '../http/envelope.js'
 import { Refusal } from '../http/errors.js'
 import { currentSession, endSession, requireAgent } from '../http/sessions.js'
 import { balanceOf } from '../ledger/index.js'
@@ -29,7 +30,7 @@ export function accountRoutes(api: Hono<AppEnv>): void {
     const agent = await profileOf(c.get('db'), session.agentId)
     if (!agent) throw new Refusal('请先登录')
     const vipDays = vipDaysLeft(agent.is_vip, agent.vip_until, c.get('now')())
-    return ok(c, '', {
+    return answer(c, PATHS.userData, {
       phone: agent.phone,
       username: agent.username,
       money: yuan(await balanceOf(c.get('db'), session.agentId)),
@@ -43,6 +44,6 @@ export function accountRoutes(api: Hono<AppEnv>): void {
 
   api.on(['GET', 'POST'], `/${PATHS.logout}`, async (c) => {
     await endSession(c)
-    return ok(c, '已退出登录')
+    return answer(c, PATHS.logout, {}, '已退出登录')
   })
 }

@@ -1,6 +1,7 @@
 import type { Hono } from 'hono'
 import { z } from 'zod'
 import { PATHS } from '../../../contracts/index.js'
+import { answer } from '../http/api.js'
 import type { AppEnv } from '../http/env.js'
 import { ok } from '../http/envelope.js'
 import { parse, Refusal } from '../http/errors.js'
@@ -16,7 +17,7 @@ const HistoryParams = z.object({
 export function historyRoutes(api: Hono<AppEnv>): void {
   api.get(`/${PATHS.chatInit}`, async (c) => {
     const session = await requireAgent(c)
-    return ok(c, '', await roomStart(c.get('db'), session.agentId))
+    return answer(c, PATHS.chatInit, await roomStart(c.get('db'), session.agentId))
   })
 
   api.get(`/${PATHS.chatHistory}:channel/:anchor`, async (c) => {

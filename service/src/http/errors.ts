@@ -2,6 +2,7 @@ import type { Context } from 'hono'
 import { HTTPException } from 'hono/http-exception'
 import type { z } from 'zod'
 import zhCN from 'zod/v4/locales/zh-CN.js'
+import type { RefusalCode } from '../../../contracts/index.js'
 import { envelope } from './envelope.js'
 import { logError, logInfo } from './log.js'
 
@@ -9,12 +10,14 @@ type Fields = Record<string, unknown>
 
 /**
  * A request the service understood but will not carry out. Answered as HTTP 200 with
- * `{ success: false, msg }` (plus any extra fields), the way the app expects refusals.
+ * `{ success: false, msg }` (plus its code, when it has one, and any extra fields), the way
+ * the app expects refusals.
  */
 export class Refusal extends Error {
   constructor(
     message: string,
     readonly fields: Fields = {},
+    readonly code?: RefusalCode,
   ) {
     super(message)
     this.name = 'Refusal'
@@ -76,7 +79,8 @@ function clientWentAway(err: unknown, c: Context): boolean {
 }
 
 export function handleError(err: unknown, c: Context): Response {
-  if (err instanceof Refusal) return envelope(c, false, err.message, err.fields)
+  if (err instanceof Refusal)
+    return envelope(c, false, err.message, err.code ? { ...err.fields, code: err.code } : err.fields)
   if (clientWentAway(err, c)) {
     // Dropped sockets are routine on phone networks: one line, no stack.
     logInfo('request aborted', { method: c.req.method, path: c.req.path })

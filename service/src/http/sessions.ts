@@ -275,6 +275,6 @@ export async function endSession(c: Ctx): Promise<void> {
 /** The signed-in session, or the refusal "请先登录". */
 export async function requireAgent(c: Ctx): Promise<SignedInSession> {
   const session = await currentSession(c)
-  if (!session || session.agentId === null) throw new Refusal('请先登录')
+  if (!session || session.agentId === null) throw new Refusal('请先登录', {}, 'signedOut')
   return session as SignedInSession
 }

@@ -68,7 +68,7 @@ async function append(tx: Db, entry: LedgerEntry<LedgerKind>, signedFen: number)
   if (!tx.isTransaction) throw new Error('a ledger change is written in the transaction of what it records')
   if (!Number.isSafeInteger(entry.amountFen) || entry.amountFen <= 0)
     throw new Error(`not a ledger amount: ${entry.amountFen}`)
-  if (await recorded(tx, entry.kind, entry.ref)) throw new Refusal(LEDGER_MSG.recorded)
+  if (await recorded(tx, entry.kind, entry.ref)) throw new Refusal(LEDGER_MSG.recorded, {}, 'alreadyRecorded')
   // The latest row, the balance check and the new row are one statement: no other writer
   // (another process on the same file included) can slip a change in between them, and on
   // PostgreSQL a concurrent append after the same row fails on (agent_id, seq) and is retried.
@@ -87,6 +87,6 @@ async function append(tx: Db, entry: LedgerEntry<LedgerKind>, signedFen: number)
     where latest.balance_fen + cast(${signedFen} as bigint) >= 0
     returning balance_fen`.execute(tx)
   const row = inserted.rows[0]
-  if (!row) throw new Refusal(LEDGER_MSG.insufficient)
+  if (!row) throw new Refusal(LEDGER_MSG.insufficient, {}, 'insufficientBalance')
   return Number(row.balance_fen)
 }

@@ -1,14 +1,12 @@
 import type { Context, Hono } from 'hono'
-import { z } from 'zod'
-import { MIN_WITHDRAWAL_FEN, PATHS } from '../../../contracts/index.js'
+import { PATHS, WITHDRAWAL_MESSAGES, withdrawalProblem } from '../../../contracts/index.js'
 import { profileOf, weChatBindingOf } from '../agents/queries.js'
 import { sendSmsCode } from '../agents/smsCodes.js'
 import { recordTime } from '../customers/time.js'
-import { readInput } from '../http/body.js'
+import { answer, inputOf, refusal } from '../http/api.js'
 import { requireCsrf } from '../http/csrf.js'
 import type { AppEnv } from '../http/env.js'
-import { envelope, ok } from '../http/envelope.js'
-import { parse, Refusal } from '../http/errors.js'
+import { Refusal } from '../http/errors.js'
 import { requireAgent } from '../http/sessions.js'
 import { publicOrigin } from '../http/static.js'
 import { balanceOf } from '../ledger/index.js'
@@ -25,23 +23,11 @@ import { transferProvider } from './transfer.js'
 import { withdraw, withdrawalsOf } from './withdrawals.js'
 
 export const WITHDRAW_MSG = {
-  needWx: '您尚未绑定微信账户',
+  ...WITHDRAWAL_MESSAGES,
   noTransfer: '提现服务暂未开通',
-  tooLittle: '提现金额不能少于一元',
   tooMuch: '提现金额不能超过可取金额',
-  noName: '必须输入微信实名认证的真实姓名',
-  noCode: '短信验证码必填',
   codeSent: '发送成功',
 } as const
-
-const Entry = z.object({ pwd: z.string().max(64).default('') })
-
-const Withdrawal = z.object({
-  username: z.string().trim().max(32).default(''),
-  amount: z.coerce.number().int().max(1e10),
-  pwd: z.string().max(64).default(''),
-  code: z.string().trim().max(12).default(''),
-})
 
 /** The bound WeChat's open id, or null. */
 async function boundOpenId(c: Context<AppEnv>, agentId: number): Promise<string | null> {
@@ -54,9 +40,10 @@ export function withdrawalRoutes(api: Hono<AppEnv>): void {
   api.get(`/${PATHS.withdrawalsList}`, async (c) => {
     const { agentId } = await requireAgent(c)
     if ((await boundOpenId(c, agentId)) === null)
-      return envelope(c, false, WITHDRAW_MSG.needWx, { needWx: true })
+      throw refusal(PATHS.withdrawalsList, 'needWx', WITHDRAW_MSG.needWx, { needWx: true })
     const rows = await withdrawalsOf(c.get('db'), agentId)
-    return ok(c, '', { data: rows.map((r) => ({ ...r, created_at: recordTime(r.created_at) })) })
+    const data = rows.map((r) => ({ ...r, created_at: recordTime(r.created_at) }))
+    return answer(c, PATHS.withdrawalsList, { data })
   })
 
   api.get(`/${PATHS.withdrawalsSendCode}`, requireCsrf, async (c) => {
@@ -64,7 +51,7 @@ export function withdrawalRoutes(api: Hono<AppEnv>): void {
     const agent = await profileOf(c.get('db'), agentId)
     if (!agent) throw new Refusal('请先登录')
     await sendSmsCode(c, 'withdraw', agent.phone)
-    return ok(c, WITHDRAW_MSG.codeSent)
+    return answer(c, PATHS.withdrawalsSendCode, {}, WITHDRAW_MSG.codeSent)
   })
 
   api.get(`/${PATHS.requestWithdrawals}`, async (c) => {
@@ -73,21 +60,22 @@ export function withdrawalRoutes(api: Hono<AppEnv>): void {
     const now = c.get('now')()
     await refuseLockedWithdrawals(db, session.agentId, now)
     if ((await boundOpenId(c, session.agentId)) === null)
-      return envelope(c, false, WITHDRAW_MSG.needWx, { needWx: true })
+      throw refusal(PATHS.requestWithdrawals, 'needWx', WITHDRAW_MSG.needWx, { needWx: true })
     const key = await issueKeyTable(db, session.id, session.agentId, now)
     if (!(await hasPayPassword(db, session.agentId)))
-      return envelope(c, false, PAY_PASSWORD_MSG.none, { needPayPwd: true, key })
-    return ok(c, '', { key })
+      throw refusal(PATHS.requestWithdrawals, 'needPayPwd', PAY_PASSWORD_MSG.none, { needPayPwd: true, key })
+    return answer(c, PATHS.requestWithdrawals, { key })
   })
 
   api.get(`/${PATHS.createPaymentPassword}`, async (c) => {
     const session = await requireAgent(c)
     const db = c.get('db')
-    if (await hasPayPassword(db, session.agentId)) throw new Refusal(PAY_PASSWORD_MSG.exists)
-    const { pwd } = parse(Entry, await readInput(c))
+    if (await hasPayPassword(db, session.agentId))
+      throw refusal(PATHS.createPaymentPassword, 'payPasswordExists', PAY_PASSWORD_MSG.exists, {})
+    const { pwd } = await inputOf(c, PATHS.createPaymentPassword)
     const digits = await spendKeyTable(db, session.id, pwd, c.get('now')())
     await createPayPassword(db, session.agentId, digits)
-    return ok(c, PAY_PASSWORD_MSG.created)
+    return answer(c, PATHS.createPaymentPassword, {}, PAY_PASSWORD_MSG.created)
   })
 
   api.get(`/${PATHS.withdraw}`, async (c) => {
@@ -95,15 +83,15 @@ export function withdrawalRoutes(api: Hono<AppEnv>): void {
     const { agentId } = session
     const db = c.get('db')
     const now = c.get('now')()
-    const input = parse(Withdrawal, await readInput(c))
-    if (input.amount < MIN_WITHDRAWAL_FEN) throw new Refusal(WITHDRAW_MSG.tooLittle)
-    if (input.username === '') throw new Refusal(WITHDRAW_MSG.noName)
-    if (input.code === '') throw new Refusal(WITHDRAW_MSG.noCode)
+    const input = await inputOf(c, PATHS.withdraw)
+    const problem = withdrawalProblem({ amountFen: input.amount, username: input.username, code: input.code })
+    if (problem) throw refusal(PATHS.withdraw, 'invalidForm', problem, {})
     const openId = await boundOpenId(c, agentId)
-    if (openId === null) throw new Refusal(WITHDRAW_MSG.needWx, { needWx: true })
+    if (openId === null) throw refusal(PATHS.withdraw, 'needWx', WITHDRAW_MSG.needWx, { needWx: true })
     const provider = transferProvider(c.get('settings'), publicOrigin(c))
-    if (!provider) throw new Refusal(WITHDRAW_MSG.noTransfer)
-    if (input.amount > (await balanceOf(db, agentId))) throw new Refusal(WITHDRAW_MSG.tooMuch)
+    if (!provider) throw refusal(PATHS.withdraw, 'noTransfer', WITHDRAW_MSG.noTransfer, {})
+    if (input.amount > (await balanceOf(db, agentId)))
+      throw refusal(PATHS.withdraw, 'tooMuch', WITHDRAW_MSG.tooMuch, {})
     await refuseLockedWithdrawals(db, agentId, now)
     // One key table, one SMS code, one password check: a repeated request stops at the first.
     // The password is compared only behind the right code, so without the agent's phone its
@@ -121,6 +109,6 @@ export function withdrawalRoutes(api: Hono<AppEnv>): void {
       openId,
       now,
     })
-    return ok(c, msg)
+    return answer(c, PATHS.withdraw, {}, msg)
   })
 }
