@@ -16,7 +16,7 @@
  */
 import { type ChildProcess, fork } from 'node:child_process'
 import { DISTRICTS, PRICE_BANDS, SORT_KEYS } from '../contracts'
-import { insertProject } from '../service/src/db/seed-projects'
+import { insertProject } from '../service/src/demo/seedProjects'
 import { demoProjects } from '../service/src/projects/demo'
 import { distFolder, type Harness, launchBrowser, startDemoService } from '../tests/e2e/phone'
 import { startBareHono } from './bareHono'

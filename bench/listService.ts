@@ -4,7 +4,7 @@
  * `copies` times the demo's projects, and a bare route behind the app's middleware. It tells
  * its parent its address once it listens, and stops when asked.
  */
-import { insertProject } from '../service/src/db/seed-projects'
+import { insertProject } from '../service/src/demo/seedProjects'
 import { demoProjects } from '../service/src/projects/demo'
 import { type RunningServer, startServer } from '../service/src/server'
 

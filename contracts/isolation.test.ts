@@ -65,5 +65,6 @@ describe('the contracts folder', () => {
     const run = spawnSync(process.execPath, [tsc, '--noEmit', '-p', here], { encoding: 'utf8' })
     expect(`${run.stdout}${run.stderr}`).toBe('')
     expect(run.status).toBe(0)
-  })
+    // A whole compiler run, zod's types included: slow on a loaded machine.
+  }, 60_000)
 })

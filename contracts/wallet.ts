@@ -17,6 +17,11 @@ export const WITHDRAWAL_MESSAGES = {
   noCode: '短信验证码必填',
 } as const
 
+/** The problem with a withdrawal's amount in fen (null when what was typed is no amount), or null. */
+export function amountFenProblem(fen: number | null): string | null {
+  return fen === null || fen < MIN_WITHDRAWAL_FEN ? WITHDRAWAL_MESSAGES.tooLittle : null
+}
+
 /**
  * The withdrawal form's first problem, in the order the screen checks its fields: the amount
  * in fen (null when what was typed is no amount), the verified name, the SMS code.
@@ -26,7 +31,8 @@ export function withdrawalProblem(form: {
   username: string
   code: string
 }): string | null {
-  if (form.amountFen === null || form.amountFen < MIN_WITHDRAWAL_FEN) return WITHDRAWAL_MESSAGES.tooLittle
+  const amount = amountFenProblem(form.amountFen)
+  if (amount) return amount
   if (form.username.trim() === '') return WITHDRAWAL_MESSAGES.noName
   if (form.code.trim() === '') return WITHDRAWAL_MESSAGES.noCode
   return null

@@ -118,7 +118,7 @@ describe('the withdrawal screen', () => {
     for (const d of '209871') key(d)?.dispatchEvent(new Event('pointerup'))
     await vi.waitFor(() =>
       expect(json).toHaveBeenCalledWith('wx/payment/withdrawals', {
-        query: { username: '张三', amount: 1234, pwd: 'cajihb', code: '123456' },
+        input: { username: '张三', amount: 1234, pwd: 'cajihb', code: '123456' },
       }),
     )
   })

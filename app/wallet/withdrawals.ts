@@ -1,8 +1,8 @@
 import {
+  amountFenProblem,
   fenFromYuanText,
   PATHS,
   type WeChatRecord,
-  WITHDRAWAL_MESSAGES,
   withdrawalProblem,
   yuanText,
 } from '../../contracts'
@@ -34,7 +34,7 @@ const CREATE_ALERT = '您尚未设置支付密码，无法使用提现功能，�
 /** The problem with the amount typed, or null; its fen are computed on the text. */
 export function amountProblem(typed: string): string | null {
   if (/^\s*[0-9]*\.[0-9]{3,}\s*$/.test(typed)) return '提现金额最多精确到分'
-  return fenFromYuanText(typed) === null ? WITHDRAWAL_MESSAGES.tooLittle : null
+  return amountFenProblem(fenFromYuanText(typed))
 }
 
 /** One row of the withdrawal list; every record text is set as text. */

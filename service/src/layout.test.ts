@@ -5,6 +5,9 @@ import { describe, expect, it } from 'vitest'
 
 const root = path.dirname(fileURLToPath(import.meta.url))
 
+/** Files every layer may import: they import nothing of the service themselves. */
+const LEAVES = ['settings.ts', 'log.ts']
+
 const isRouteModule = (file: string) => /(^|[/.])routes\.tsx?$/.test(file)
 
 function sourceFiles(dir: string): string[] {
@@ -43,7 +46,7 @@ describe('the service layout', () => {
     const offending = sourceFiles(path.join(root, 'db')).flatMap((file) =>
       localImports(file)
         .filter((target) => !target.startsWith(`db${path.sep}`) && !target.startsWith('..'))
-        .filter((target) => target !== 'settings.ts')
+        .filter((target) => !LEAVES.includes(target))
         .map((target) => `${path.relative(root, file)} → ${target}`),
     )
     expect(offending).toEqual([])
@@ -55,7 +58,7 @@ describe('the service layout', () => {
       .flatMap((file) =>
         localImports(file)
           .filter((target) => !target.startsWith(`http${path.sep}`) && !target.startsWith('..'))
-          .filter((target) => !['db', 'settings.ts'].includes(target.split(path.sep)[0]))
+          .filter((target) => target.split(path.sep)[0] !== 'db' && !LEAVES.includes(target))
           .map((target) => `${path.relative(root, file)} → ${target}`),
       )
     expect(offending).toEqual([])

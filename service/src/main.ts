@@ -1,6 +1,6 @@
 import { maskedAddress } from './db/address.js'
 import { isLoopback } from './http/address.js'
-import { logError, logInfo, logWarning } from './http/log.js'
+import { logError, logInfo, logWarning } from './log.js'
 import { providerStatus } from './providers.js'
 import { listenHost, type RunningServer, startServer } from './server.js'
 import { loadSettings, SettingsError } from './settings.js'

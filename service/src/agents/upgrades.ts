@@ -3,7 +3,7 @@ import type { Db } from '../db/index.js'
 import { transaction } from '../db/transaction.js'
 import { recordEvent } from '../events/index.js'
 import { Refusal } from '../http/errors.js'
-import { logError } from '../http/log.js'
+import { logError } from '../log.js'
 import { type Actor, audit, COMMAND_LINE } from '../operators/audit.js'
 import type { SmsOutbox } from '../sms/outbox.js'
 

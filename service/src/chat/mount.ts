@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js'
-import { logError } from '../http/log.js'
 import type { Signals } from '../http/signals.js'
+import { logError } from '../log.js'
 import type { RunningRealtime } from '../realtime/server.js'
 import { sessionIdentity } from './identity.js'
 import { type ChatHandle, registerChat } from './socket.js'

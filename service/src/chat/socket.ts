@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { CHAT_MESSAGE_MAX, CHAT_REPLACED, jsonText } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
-import { logError } from '../http/log.js'
+import { logError } from '../log.js'
 import type { LinkServer, LinkSocket } from '../realtime/link.js'
 import type { ChatAgent, SocketIdentity } from './identity.js'
 import { channelsOf, insertMessage, markRead, membersOfChannel } from './queries.js'

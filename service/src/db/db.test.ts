@@ -4,9 +4,9 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../agents/passwords.js'
+import { seedDemo } from '../demo/seed.js'
 import { freshTestAddress, onPostgres, onSqlite, openTestDatabase, startTestService } from '../testing.js'
 import { openDatabase } from './index.js'
-import { seedDemo } from './seed.js'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'xiangling-db-'))
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))

@@ -1,6 +1,6 @@
 import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
-import { logError } from '../http/log.js'
+import { logError } from '../log.js'
 import { maskedAddress } from './address.js'
 import { migrate } from './migrations/index.js'
 import { PostgresColumns } from './migrations/postgresColumns.js'

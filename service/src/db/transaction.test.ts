@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { seedDemo } from '../demo/seed.js'
 import { openTestDatabase } from '../testing.js'
 import type { Db } from './index.js'
-import { seedDemo } from './seed.js'
 import { transaction } from './transaction.js'
 
 let db: Db

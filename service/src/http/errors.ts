@@ -3,8 +3,8 @@ import { HTTPException } from 'hono/http-exception'
 import type { z } from 'zod'
 import zhCN from 'zod/v4/locales/zh-CN.js'
 import type { RefusalCode } from '../../../contracts/index.js'
+import { logError, logInfo } from '../log.js'
 import { envelope } from './envelope.js'
-import { logError, logInfo } from './log.js'
 
 type Fields = Record<string, unknown>
 

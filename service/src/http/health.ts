@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
-import { logError } from './log.js'
+import { logError } from '../log.js'
 
 /** How long the database gets to answer a health check before the process counts as unhealthy. */
 const CHECK_TIMEOUT_MS = 2000

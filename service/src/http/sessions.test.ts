@@ -179,7 +179,11 @@ describe('isLogin and getUserData', () => {
   })
 
   it('refuses getUserData when signed out', async () => {
-    expect((await client().json('/api/getUserData')).body).toEqual({ success: false, msg: '请先登录' })
+    expect((await client().json('/api/getUserData')).body).toEqual({
+      success: false,
+      msg: '请先登录',
+      code: 'signedOut',
+    })
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import { logError } from './log.js'
+import { logError } from '../log.js'
 
 /**
  * What the HTTP side tells the realtime side inside one running service, without either

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { logError } from '../http/log.js'
+import { logError } from '../log.js'
 
 /** What sends a refund back the way an order was paid (WeChat Pay's refund API). */
 export interface RefundSender {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { createAdapter } from '@socket.io/postgres-adapter'
 import pg from 'pg'
-import { logError } from '../http/log.js'
+import { logError } from '../log.js'
 import type { LinkServer } from './link.js'
 
 /** Messages too large for one notification (over 8,000 bytes) go through this table. */

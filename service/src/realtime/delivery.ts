@@ -1,6 +1,6 @@
 import { jsonText, type PushRecord } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
-import { logError } from '../http/log.js'
+import { logError } from '../log.js'
 import { type LinkServer, type LinkSocket, ROOMS } from './link.js'
 import { acknowledgePushes, type WaitingPush, waitingPushes } from './queries.js'
 

@@ -1,5 +1,5 @@
-import { logError } from '../http/log.js'
 import type { SignalMap, Signals } from '../http/signals.js'
+import { logError } from '../log.js'
 import type { LinkServer, PeerEvents } from './link.js'
 
 type PeerArgs<E extends keyof PeerEvents> = Parameters<PeerEvents[E]>

@@ -1,6 +1,6 @@
 import { jsonText } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
-import { logError } from '../http/log.js'
+import { logError } from '../log.js'
 import { Delivery } from './delivery.js'
 import { type LinkServer, type LinkSocket, ROOMS } from './link.js'
 import { unseenCustomerNews } from './news.js'

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { seedDemo } from '../db/seed.js'
+import { seedDemo } from '../demo/seed.js'
 import { openTestDatabase } from '../testing.js'
 import { acknowledgePushes, queuePushes, waitingPushes } from './queries.js'
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js'
 import { transaction } from '../db/transaction.js'
-import { logError } from '../http/log.js'
+import { logError } from '../log.js'
 import { CUSTOMER_NEWS } from './news.js'
 import { customerIdsOf, noticeOf } from './notices.js'
 import type { Pushes } from './pushes.js'

@@ -7,11 +7,11 @@ import {
   type LaunchClientEvents,
   type LaunchServerEvents,
 } from '../../../contracts/index.js'
-import { sweep } from '../db/sweeper.js'
 import { ok } from '../http/envelope.js'
 import { deviceUid, requireAgent } from '../http/sessions.js'
 import type { RunningServer } from '../server.js'
 import { readLatestSmsCode } from '../sms/testing.js'
+import { sweep } from '../sweeper.js'
 import { Client, startTestService } from '../testing.js'
 import { customerNewsSeen, unseenCustomerNews } from './news.js'
 import { Heard } from './testing.js'

@@ -1,4 +1,4 @@
-import { logError } from '../http/log.js'
+import { logError } from '../log.js'
 import type { SmsMessage, SmsProvider } from './provider.js'
 import { SmsSendError } from './provider.js'
 

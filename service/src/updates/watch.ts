@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { logError } from '../http/log.js'
+import { logError } from '../log.js'
 import { type Announcement, currentVersion } from './queries.js'
 
 /**

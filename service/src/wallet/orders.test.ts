@@ -88,7 +88,9 @@ describe('balance payments', () => {
     expect(balance).toBeGreaterThanOrEqual(0)
     expect(await ledgerSum(id)).toBe(balance)
     // Every refusal was for want of money, and the balance left affords none of them.
-    expect(new Set(answers.filter((a) => !a.success).map((a) => a.msg))).toEqual(new Set(['余额不足']))
+    expect(new Set(answers.filter((a) => !a.success).map((a) => a.code))).toEqual(
+      new Set(['insufficientBalance']),
+    )
     for (const m of refused) expect(prices[m]).toBeGreaterThan(balance)
     const months = paid.reduce((sum, m) => sum + m, 0)
     expect(await vipUntil(id)).toBe(new Date(NOW.getTime() + months * VIP_MONTH_DAYS * DAY).toISOString())
@@ -106,7 +108,7 @@ describe('balance payments', () => {
   ])('refuse %s and change nothing', async (_, query, msg) => {
     const { id, phone } = await agent(10_000)
     const answer = await phone.get('yue/payment/index', query)
-    expect(answer).toEqual({ success: false, msg: expect.stringMatching(msg) })
+    expect(answer).toMatchObject({ success: false, msg: expect.stringMatching(msg) })
     expect(await balanceOf(server.db, id)).toBe(10_000)
     expect(await server.db.selectFrom('orders').select('id').where('agent_id', '=', id).execute()).toEqual([])
   })

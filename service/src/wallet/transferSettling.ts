@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { logError } from '../http/log.js'
+import { logError } from '../log.js'
 import type { TransferResult } from './transfer.js'
 import type { TransferState } from './wechatpay/transfers.js'
 import { settleWithdrawal } from './withdrawals.js'

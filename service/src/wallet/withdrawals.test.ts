@@ -237,6 +237,7 @@ describe('the payment password', () => {
     ).toEqual({
       success: false,
       msg: PAY_PASSWORD_MSG.exists,
+      code: 'payPasswordExists',
     })
     const row = await server.db
       .selectFrom('agents')

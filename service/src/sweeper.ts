@@ -1,7 +1,7 @@
-import { LONGEST_WINDOW_MS } from '../http/limits.js'
-import { logError } from '../http/log.js'
-import type { Db } from './index.js'
-import { transaction } from './transaction.js'
+import type { Db } from './db/index.js'
+import { transaction } from './db/transaction.js'
+import { LONGEST_WINDOW_MS } from './http/limits.js'
+import { logError } from './log.js'
 
 const HOUR_MS = 60 * 60 * 1000
 const DAY_MS = 24 * HOUR_MS

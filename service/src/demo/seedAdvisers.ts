@@ -1,5 +1,5 @@
 import { ADVISER_PHONES, demoAdvisers } from '../customers/demo.js'
-import type { Db } from './index.js'
+import type { Db } from '../db/index.js'
 
 /** Gives the demo projects their sales advisers while no project has any; returns how many were added. */
 export async function seedAdvisers(db: Db): Promise<number> {

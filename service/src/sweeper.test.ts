@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openTestDatabase } from '../testing.js'
-import type { Db } from './index.js'
-import { seedDemo } from './seed.js'
+import type { Db } from './db/index.js'
+import { seedDemo } from './demo/seed.js'
 import { sweep } from './sweeper.js'
+import { openTestDatabase } from './testing.js'
 
 const NOW = new Date('2026-03-10T12:00:00.000Z')
 const ago = (ms: number) => new Date(NOW.getTime() - ms).toISOString()

@@ -1,6 +1,6 @@
+import type { Db } from '../db/index.js'
+import { transaction } from '../db/transaction.js'
 import { type DemoProject, demoProjects } from '../projects/demo.js'
-import type { Db } from './index.js'
-import { transaction } from './transaction.js'
 
 /** Stores one project with its house types, pictures and attributes; returns its id. */
 export async function insertProject(db: Db, p: DemoProject, now: Date): Promise<number> {
