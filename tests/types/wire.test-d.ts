@@ -2,8 +2,8 @@
 // renamed on one side of a path of the contract, in the service's answer or in what the app
 // reads or sends, is refused.
 import type { Context } from 'hono'
-import { PATHS } from '../../contracts'
 import type { ServiceClient } from '../../app/shell/service'
+import { PATHS } from '../../contracts'
 import { answer, refusal } from '../../service/src/http/api'
 
 declare const c: Context
