@@ -90,6 +90,8 @@ export const PATHS = {
   /** WeChat web authorisation: the authorisation page's address (`url`), then the profile for its `code` and `state`. */
   weChatOAuthStart: 'wechat/oauth/start',
   weChatOAuthProfile: 'wechat/oauth/profile',
+  /** A signed-in device's Web Push subscription (`endpoint`, `p256dh`, `auth`). */
+  pushSubscribe: 'push/subscribe',
 } as const
 
 export type ServicePath = (typeof PATHS)[keyof typeof PATHS]

@@ -214,6 +214,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ],
       secureCookie: settings.secureCookie === true,
       versions: versions ?? { current: () => currentVersion(db) },
+      webPush: settings.webPush,
       chatUnread: chatUnread ?? chatUnreadSource(db),
       cluster: isPostgresAddress(settings.database) ? { address: settings.database, ...cluster } : undefined,
     })

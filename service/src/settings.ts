@@ -4,6 +4,7 @@ import { z } from 'zod'
 import type { PhoneProviders } from '../../runtime/definitions/settings.js'
 import { isPostgresAddress } from './db/address.js'
 import { ProviderSettingsError } from './providerSettings.js'
+import { readWebPushSettings, type WebPushSettings } from './push/settings.js'
 import { readSmsSettings, type SmsSettings } from './sms/settings.js'
 import { readWeChatPaySettings, type WeChatPayConfig } from './wallet/wechatpay/settings.js'
 import { readWeChatWebSettings } from './wechat/settings.js'
@@ -63,6 +64,8 @@ export interface Settings {
   wechat?: WeChatWebSettings
   /** WeChat Pay (`PAY_PROVIDER`, `TRANSFER_PROVIDER` and the merchant's settings); sandboxes stand in for it in the demo. */
   wechatPay?: WeChatPayConfig
+  /** VAPID keys for Web Push (`VAPID_*`); without them no notice goes out while the app is closed. */
+  webPush?: WebPushSettings
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'xiangling2026'
@@ -149,12 +152,13 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     throw new SettingsError(`invalid environment variable(s): ${names.join(', ')}`)
   }
   const s = result.data
-  let providers: Pick<Settings, 'sms' | 'wechat' | 'wechatPay'>
+  let providers: Pick<Settings, 'sms' | 'wechat' | 'wechatPay' | 'webPush'>
   try {
     providers = {
       sms: readSmsSettings(env),
       wechat: readWeChatWebSettings(env),
       wechatPay: readWeChatPaySettings(env),
+      webPush: readWebPushSettings(env),
     }
   } catch (e) {
     if (e instanceof ProviderSettingsError) throw new SettingsError(e.message)

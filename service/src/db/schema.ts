@@ -429,6 +429,19 @@ export interface OrdersTable {
 }
 
 /** A notice for the devices of an agent, waiting until one of them is signed in on the realtime link. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>
+  session_id: number
+  /** The device uid of that session. */
+  device_uid: string
+  /** The push service's address for this device (https). */
+  endpoint: string
+  /** The device's P-256 public key and auth secret, base64url: what the payload is encrypted to. */
+  p256dh: string
+  auth: string
+  created_at: string
+}
+
 export interface RealtimePushesTable {
   id: Generated<number>
   agent_id: number
@@ -599,6 +612,7 @@ export interface Database {
   withdrawals: WithdrawalsTable
   orders: OrdersTable
   realtime_pushes: RealtimePushesTable
+  push_subscriptions: PushSubscriptionsTable
   realtime_progress: RealtimeProgressTable
   companies: CompaniesTable
   chat_channels: ChatChannelsTable

@@ -7,6 +7,7 @@ import { mountConsole } from '../console/mount.js'
 import { customerRoutes } from '../customers/routes.js'
 import type { Db } from '../db/index.js'
 import { projectRoutes } from '../projects/routes.js'
+import { pushRoutes } from '../push/routes.js'
 import { queryRoutes } from '../queries/routes.js'
 import type { Settings } from '../settings.js'
 import { smsSandboxRoutes } from '../sms/routes.js'
@@ -37,6 +38,7 @@ const SUBSYSTEMS: Routes[] = [
   updateRoutes,
   chatRoutes,
   weChatOAuthRoutes,
+  pushRoutes,
 ]
 
 /** The sandboxes' own endpoints, standing in for outside providers in the demo configuration. */

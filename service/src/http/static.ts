@@ -167,6 +167,8 @@ export function staticRoutes(app: Hono<AppEnv>): void {
       shareLink: `${origin}/api/app/download`,
       adminContact: 'xiangling-admin',
       providers: phoneProviders(c.get('settings')),
+      // The key devices subscribe to Web Push with, when the service sends any.
+      ...(c.get('settings').webPush ? { pushPublicKey: c.get('settings').webPush?.publicKey } : {}),
     })
   })
 

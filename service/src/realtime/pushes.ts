@@ -1,6 +1,7 @@
 import { jsonText } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
 import { logError } from '../log.js'
+import type { OfflineDelivery } from '../push/offline.js'
 import { Delivery } from './delivery.js'
 import { type LinkServer, type LinkSocket, ROOMS } from './link.js'
 import { unseenCustomerNews } from './news.js'
@@ -28,6 +29,8 @@ export class Pushes {
     private readonly versions: VersionSource,
     private readonly chat: ChatUnreadSource,
     private readonly peers: Peers,
+    /** Web Push for agents with no live link, when the service has VAPID keys. */
+    private readonly offline: OfflineDelivery | null = null,
   ) {
     this.delivery = new Delivery(io, db, now)
   }
@@ -75,7 +78,14 @@ export class Pushes {
   /** Stores notices for agents and hands them to the devices that are signed in now. */
   async notify(pushes: NewPush[]): Promise<void> {
     await queuePushes(this.db, pushes, this.now())
-    await this.deliver(pushes.map((p) => p.agentId))
+    const agents = pushes.map((p) => p.agentId)
+    await this.deliver(agents)
+    await this.offline?.deliver(agents)
+  }
+
+  /** Whether a device of the agent holds a signed-in launch link, on any process. */
+  async linked(agentId: number): Promise<boolean> {
+    return (await this.io.in(ROOMS.agent(agentId)).fetchSockets()).length > 0
   }
 
   /**

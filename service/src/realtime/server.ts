@@ -5,6 +5,9 @@ import type { LoginPayload } from '../../../contracts/index.js'
 import type { Db } from '../db/index.js'
 import type { Signals } from '../http/signals.js'
 import { logError } from '../log.js'
+import { OfflineDelivery } from '../push/offline.js'
+import { VapidSender } from '../push/sender.js'
+import type { WebPushSettings } from '../push/settings.js'
 import type { ClusterAdapter, ClusterOptions } from './adapter.js'
 import { type Handshake, readHandshake } from './handshake.js'
 import { type LinkServer, type LinkSocket, ROOMS } from './link.js'
@@ -45,6 +48,8 @@ export interface RealtimeOptions {
   /** How often waiting notices of the agents signed in here are looked for in the database. */
   waitingEveryMs?: number
   versionEveryMs?: number
+  /** VAPID keys: notices for agents without a live link then also go out as Web Pushes. */
+  webPush?: WebPushSettings
 }
 
 export interface RunningRealtime {
@@ -118,7 +123,16 @@ export async function startRealtime(options: RealtimeOptions): Promise<RunningRe
     adapter = await attachPostgresAdapter(io, options.cluster.address, options.cluster)
   }
   const peers = new Peers(io, adapter !== null)
-  const pushes = new Pushes(io, db, now, versions, options.chatUnread ?? NO_CHAT, peers)
+  const webPush = options.webPush
+  const pushes: Pushes = new Pushes(
+    io,
+    db,
+    now,
+    versions,
+    options.chatUnread ?? NO_CHAT,
+    peers,
+    webPush ? new OfflineDelivery(db, new VapidSender(webPush), now, (id) => pushes.linked(id)) : null,
+  )
   const relay = new Relay(db, pushes, versions, now)
   const dropTimers = new Set<NodeJS.Timeout>()
 

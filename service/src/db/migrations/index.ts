@@ -30,6 +30,7 @@ export const MIGRATIONS = [
   '0021_provider_refunds',
   '0022_position_first',
   '0023_versions',
+  '0024_push_subscriptions',
 ] as const
 
 /**
