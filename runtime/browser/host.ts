@@ -154,7 +154,14 @@ for (const waiting of takeWaitingAttaches(window))
 }
 
 el('[aria-label="返回键"]').addEventListener('click', back)
-actAsThePhone(window, back, lifecycle, notices, sheets)
+actAsThePhone(
+  window,
+  back,
+  lifecycle,
+  notices,
+  sheets,
+  partsReady.then((p) => p.settings),
+)
 el('[aria-label="主屏幕"]').addEventListener('click', () => lifecycle.moveToBackground())
 el('[data-native="app-icon"]').addEventListener('click', () => lifecycle.bringToForeground())
 el('[data-native="shade-handle"]').addEventListener('click', () => {

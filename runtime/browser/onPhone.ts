@@ -1,8 +1,10 @@
 import type { AppLifecycle } from '../definitions/device'
+import type { AppSettings } from '../definitions/settings'
 import { fillsScreen } from './frameMode'
 import { HeadsUp } from './headsUp'
 import type { BrowserNotices } from './notices'
 import { keepForOffline } from './offlineStart'
+import { handOverPushSubscription } from './pushSubscription'
 import type { BrowserSheets } from './sheets'
 import { followSystemBack } from './systemBack'
 import { SystemNotices } from './systemNotices'
@@ -18,6 +20,7 @@ export function actAsThePhone(
   lifecycle: AppLifecycle & { bringToForeground(): void },
   notices: BrowserNotices,
   sheets: BrowserSheets,
+  settings: Promise<AppSettings>,
 ): void {
   if (!fillsScreen(win.document)) return
   followSystemBack(win, back, lifecycle)
@@ -35,4 +38,9 @@ export function actAsThePhone(
   )
   notices.observe(system)
   system.listen((id, text, payload) => notices.tapFromSystem(id, text, payload))
+  // Pushes while the app is closed: the subscription goes to the service at start and
+  // whenever the app leaves the front.
+  const handOver = () => void settings.then((s) => handOverPushSubscription(win, s))
+  void win.navigator.serviceWorker?.ready.then(handOver)
+  lifecycle.on('background', handOver)
 }

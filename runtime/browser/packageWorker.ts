@@ -9,8 +9,9 @@
  * Scoped to the host (`/`, registered on a phone): it keeps the last copy of the host's own
  * files as the network gave them — the phone page, its manifest, its scripts and pictures,
  * the settings — so that the app also starts without a network. It never answers from a
- * package: the host runs only what the service served it. It also hands a tap on one of the
- * app's system notifications to the phone page, opening the page when it is closed.
+ * package: the host runs only what the service served it. It shows the notices the service
+ * pushes while the app is closed (Web Push), and hands a tap on one of the app's system
+ * notifications to the phone page, opening the page when it is closed.
  */
 
 // Kept equal to packageStore.ts (a test compares them).
@@ -42,9 +43,18 @@ interface WindowClientLike {
 interface NotificationEventLike extends WorkerEvent {
   notification: { data: unknown; close(): void }
 }
+interface PushEventLike extends WorkerEvent {
+  data: { text(): string } | null
+}
 const worker = self as unknown as {
   location: Location
-  registration: { scope: string }
+  registration: {
+    scope: string
+    showNotification(
+      title: string,
+      options: { body: string; tag: string; data: unknown; icon: string },
+    ): Promise<void>
+  }
   caches: CacheStorage
   clients: {
     claim(): Promise<void>
@@ -55,6 +65,7 @@ const worker = self as unknown as {
   addEventListener(type: 'install' | 'activate', handler: (e: WorkerEvent) => void): void
   addEventListener(type: 'fetch', handler: (e: FetchEventLike) => void): void
   addEventListener(type: 'notificationclick', handler: (e: NotificationEventLike) => void): void
+  addEventListener(type: 'push', handler: (e: PushEventLike) => void): void
   addEventListener(
     type: 'message',
     handler: (e: WorkerEvent & { data: unknown; source: WindowClientLike | null }) => void,
@@ -188,4 +199,30 @@ worker.addEventListener('message', (e) => {
     page.postMessage({ kind: TAP_MESSAGE, notice: await hit.json() })
   })()
   keepAlive(e, work)
+})
+
+/**
+ * A notice the service pushed (`content`, `type`, `data`, as the realtime link's records
+ * hold them) becomes a system notification; its tap reaches the app as a notice's tap. It
+ * belongs to no start of the page, so the page puts it into the shade before tapping it.
+ */
+worker.addEventListener('push', (e) => {
+  let notice: { content?: unknown; type?: unknown; data?: unknown } = {}
+  try {
+    notice = JSON.parse(e.data?.text() ?? '{}')
+  } catch {
+    // Shown with an empty text all the same: a push must show something.
+  }
+  const text = typeof notice.content === 'string' ? notice.content : ''
+  const payload = JSON.stringify({ type: notice.type, data: notice.data })
+  const data = { start: 'push', id: 0, text, payload }
+  keepAlive(
+    e,
+    worker.registration.showNotification('橡岭', {
+      body: text,
+      tag: `push:${Date.now()}:${Math.random()}`,
+      data,
+      icon: '/www/img/logo.png',
+    }),
+  )
 })

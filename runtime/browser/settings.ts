@@ -28,5 +28,8 @@ export async function loadSettings(host: Window, appRoot: string): Promise<AppSe
       signIn: raw.providers?.signIn === 'web' ? 'web' : 'sandbox',
       payment: raw.providers?.payment === 'wechatpay' ? 'wechatpay' : 'sandbox',
     },
+    ...(typeof raw.pushPublicKey === 'string' && raw.pushPublicKey
+      ? { pushPublicKey: raw.pushPublicKey }
+      : {}),
   }
 }

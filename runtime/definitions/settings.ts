@@ -8,6 +8,8 @@ export interface AppSettings {
   adminContact: string
   /** Which outside providers the phone talks to for the services it drives itself. */
   providers: PhoneProviders
+  /** The service's VAPID public key (base64url), when it sends Web Pushes. */
+  pushPublicKey?: string
 }
 
 export interface PhoneProviders {
