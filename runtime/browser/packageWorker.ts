@@ -178,7 +178,8 @@ async function handTap(notice: unknown): Promise<void> {
   }
   const waiting = await worker.caches.open(TAPS_CACHE)
   await waiting.put(new URL(TAPS_PATH, worker.location.origin).href, new Response(JSON.stringify(notice)))
-  await worker.clients.openWindow('/')
+  // Refused (no tap of the person's behind it), the tap waits for the page's next start.
+  await worker.clients.openWindow('/').catch(() => undefined)
 }
 
 worker.addEventListener('notificationclick', (e) => {
