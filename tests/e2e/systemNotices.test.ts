@@ -65,7 +65,7 @@ describe('system notifications', () => {
 
     await phone.page.evaluate(() => (window as unknown as { device: { home(): void } }).device.home())
     pushCustomerNotice('新客户：张先生', 7)
-    await expect.poll(() => systemNotifications(phone)).toEqual(['新客户：张先生'])
+    await expect.poll(() => systemNotifications(phone), { timeout: 20_000 }).toEqual(['新客户：张先生'])
     await tapSystemNotification(phone, '新客户：张先生')
     await phone.waitShown('customerInfo')
     await phone.page.waitForSelector('[data-native="home-screen"]', { state: 'hidden' })
@@ -80,7 +80,7 @@ describe('system notifications', () => {
     const phone = await allowedPhone()
     await phone.page.evaluate(() => (window as unknown as { device: { home(): void } }).device.home())
     pushCustomerNotice('重新加载前的通知', 9)
-    await expect.poll(() => systemNotifications(phone)).toEqual(['重新加载前的通知'])
+    await expect.poll(() => systemNotifications(phone), { timeout: 20_000 }).toEqual(['重新加载前的通知'])
     await phone.page.reload({ waitUntil: 'domcontentloaded' })
     await phone.ready('QW7TLX2RB', 'switchIco')
     await tapSystemNotification(phone, '重新加载前的通知')

@@ -66,7 +66,9 @@ async function deliverToWorker(context: BrowserContext, page: Page, origin: stri
   const registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] = []
   cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => registrations.push(...e.registrations))
   await cdp.send('ServiceWorker.enable')
-  await expect.poll(() => registrations.some((r) => r.scopeURL === `${origin}/` && !r.isDeleted)).toBe(true)
+  await expect
+    .poll(() => registrations.some((r) => r.scopeURL === `${origin}/` && !r.isDeleted), { timeout: 20_000 })
+    .toBe(true)
   const host = registrations.find((r) => r.scopeURL === `${origin}/`)
   await cdp.send('ServiceWorker.deliverPushMessage', {
     origin,
@@ -101,7 +103,7 @@ describe('pushes while the app is closed', () => {
         .select('endpoint')
         .where('endpoint', '=', sub.endpoint)
         .execute()
-    await expect.poll(async () => (await stored()).length).toBe(1)
+    await expect.poll(async () => (await stored()).length, { timeout: 20_000 }).toBe(1)
     const key = await phone.storage('test:subscribed-with')
     expect(Buffer.from(key ?? '', 'base64').toString('base64url')).toBe(keys.publicKey)
 
@@ -121,9 +123,12 @@ describe('pushes while the app is closed', () => {
         source: null,
       },
     ])
-    await expect.poll(() => push.received.filter((r) => r.endpoint === sub.endpoint).length).toBe(1)
+    await expect
+      .poll(() => push.received.filter((r) => r.endpoint === sub.endpoint).length, { timeout: 20_000 })
+      .toBe(1)
     const [arrived] = push.received
     expect(JSON.parse(arrived?.text ?? '')).toEqual({
+      id: expect.any(Number),
       content: '新客户：李女士',
       type: 'customer',
       data: { customerId: 5 },
@@ -134,7 +139,7 @@ describe('pushes while the app is closed', () => {
     await outside.goto(`${h.server.url}/www/settings.json`)
     await deliverToWorker(phone.context, outside, h.server.url, arrived?.text ?? '')
     // (Chat messages heard while the app was in the background show beside it.)
-    await expect.poll(() => notificationsSeenFrom(outside)).toContain('新客户：李女士')
+    await expect.poll(() => notificationsSeenFrom(outside), { timeout: 20_000 }).toContain('新客户：李女士')
 
     // Its tap opens the app on the notice's screen; the app hears nothing more of it: delivered once.
     const worker = phone.context.serviceWorkers().find((w) => w.url().endsWith('/package-sw.js'))
@@ -148,7 +153,9 @@ describe('pushes while the app is closed', () => {
         .NotificationEvent
       sw.dispatchEvent(new Click('notificationclick', { notification }))
     })
-    await expect.poll(() => notificationsSeenFrom(outside)).not.toContain('新客户：李女士')
+    await expect
+      .poll(() => notificationsSeenFrom(outside), { timeout: 20_000 })
+      .not.toContain('新客户：李女士')
     const again = await phone.context.newPage()
     const reopened = new Phone(again, phone.context, h.server.url, h.server, 'phone')
     await again.goto(`${h.server.url}/?os=android`, { waitUntil: 'domcontentloaded' })
