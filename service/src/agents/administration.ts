@@ -1,5 +1,6 @@
 import { IDENTITIES } from '../../../contracts/index.js'
 import { createCompany, joinCompany } from '../chat/queries.js'
+import { likeText } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import { transaction } from '../db/transaction.js'
 import { Refusal } from '../http/errors.js'
@@ -37,7 +38,7 @@ export function searchAgents(db: Db, text: string, limit = 100) {
     .limit(limit)
   if (text) {
     const pattern = likePattern(text)
-    q = q.where((eb) => eb.or([eb('phone', 'like', pattern), eb('username', 'like', pattern)]))
+    q = q.where((eb) => eb.or([likeText(db, 'phone', pattern), likeText(db, 'username', pattern)]))
   }
   return q.execute()
 }

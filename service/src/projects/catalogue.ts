@@ -1,9 +1,11 @@
+import { likeText } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import type { ProjectHouseTypesTable, ProjectsTable } from '../db/schema.js'
 import { transaction } from '../db/transaction.js'
 import { Refusal } from '../http/errors.js'
 import { type Actor, audit } from '../operators/audit.js'
 import { ATTRIBUTE_NAMES } from './detail.js'
+import { likePattern } from './queries.js'
 
 // What operators change in the catalogue, each change and its audit row in one transaction.
 // The app's list cache follows by itself: it counts writes to these tables.
@@ -63,7 +65,7 @@ export function catalogueProjects(db: Db, search: string) {
     .orderBy('position', 'desc')
     .orderBy('id')
     .limit(500)
-  if (search) q = q.where('name', 'like', `%${search.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`)
+  if (search) q = q.where(likeText(db, 'name', likePattern(search)))
   return q.execute()
 }
 
