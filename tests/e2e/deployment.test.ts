@@ -1,3 +1,4 @@
+import path from 'node:path'
 import type { Frame } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fenFromYuanText } from '../../contracts'
@@ -11,7 +12,7 @@ import { FakeWeChat } from '../fakes/wechat'
 import { FakeWeChatPay } from '../fakes/wechatPay'
 import { weChatPaySettingsFor } from '../fakes/wechatPaySettings'
 import { nativeDialog, snap } from './customers'
-import { distFolder, type Harness, launchBrowser, Phone, toast } from './phone'
+import { distFolder, type Harness, launchBrowser, Phone, SCREENSHOTS, toast } from './phone'
 import { dismissAlert, typeOnKeypad } from './wallet'
 
 // The deployable configuration (DEMO=0): every outside provider is a local fake that checks
@@ -140,7 +141,7 @@ describe('DEMO=0 against the providers’ fakes', () => {
       vip.getByRole('alertdialog').getByRole('button', { name: '确定' }).click(),
     ])
     await cashier.getByText('￥30.00').waitFor()
-    await cashier.screenshot({ path: 'screenshots/deployment-cashier.png' })
+    await cashier.screenshot({ path: path.join(SCREENSHOTS, 'deployment-cashier.png') })
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await nativeDialog(phone, '系统可能有延时').waitFor()
     await dismissAlert(phone, '系统可能有延时')

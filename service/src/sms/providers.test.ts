@@ -69,6 +69,7 @@ const PROVIDERS = [
       return m && { phone: m.phone, sign: m.signName, template: m.templateCode, code: m.params.code }
     },
     refuse: (phone: string, code: string) => aliyun.refuse.set(phone, code),
+    accept: (phone: string) => aliyun.refuse.delete(phone),
     codeFor: (phone: string) => aliyun.codeFor(phone),
     hold: (p: Promise<void> | null) => {
       aliyun.holding = p
@@ -88,6 +89,7 @@ const PROVIDERS = [
       return m && { phone: m.phone, sign: m.signName, template: m.templateId, code: m.params[0] }
     },
     refuse: (phone: string, code: string) => tencent.refuse.set(phone, code),
+    accept: (phone: string) => tencent.refuse.delete(phone),
     codeFor: (phone: string) => tencent.codeFor(phone),
     hold: (p: Promise<void> | null) => {
       tencent.holding = p
@@ -151,7 +153,7 @@ describe.each(PROVIDERS)('$name SMS', (p) => {
       expect(await askReset('13800000004')).toEqual({ success: true, msg: '发送成功' })
       await smsSettled(server.db)
       expect(p.codeFor('13800000004')).toBeUndefined()
-      p.refuse('13800000004', '')
+      p.accept('13800000004')
       expect(await askReset('13800000004')).toEqual({ success: true, msg: '发送成功' })
       await smsSettled(server.db)
       expect(p.codeFor('13800000004')).toMatch(/^\d{6}$/)
