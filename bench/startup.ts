@@ -18,6 +18,7 @@ import { rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
+import { FIRST_CARDS_EVENT } from '../app/shell/firstCards'
 import { REGISTRY } from '../app/shell/registry'
 import type { RunningServer } from '../service/src/server'
 import { distFolder, launchBrowser } from '../tests/e2e/phone'
@@ -70,6 +71,12 @@ const WATCHER = `(() => {
   }
   const phone = location.pathname === '/'
   if (!phone && location.pathname !== '${FLOOR_PAGE}') return
+  // A frame written into the page's markup keeps the window of its first, empty document, and
+  // this watcher does not run again in it: the home page tells its frame element instead, once
+  // its first cards are in, and the cards are counted there.
+  document.addEventListener('${FIRST_CARDS_EVENT}', (e) => {
+    if (e.target.contentDocument?.querySelectorAll('.building-card').length >= ${CARDS}) window.__cardsShown = true
+  }, true)
   const ended = phone
     ? () => window.__cardsShown && !document.querySelector('[data-native="splash"]') &&
         document.querySelector('[data-window="${REGISTRY.home.id}"]')?.getAttribute('aria-hidden') === 'false'

@@ -12,6 +12,7 @@
  */
 import { readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
+import { FIRST_CARDS_EVENT } from '../app/shell/firstCards'
 import { REGISTRY } from '../app/shell/registry'
 import { distFolder, launchBrowser } from '../tests/e2e/phone'
 import { FLOOR_FRAME, FLOOR_PAGE, serveWithFloor } from './startupFloor'
@@ -35,6 +36,13 @@ const MARKS = `(() => {
     return
   }
   const phone = location.pathname === '/'
+  // A frame in the page's markup keeps its first document's window, where this did not run again.
+  document.addEventListener('${FIRST_CARDS_EVENT}', (e) => {
+    if (e.target.contentDocument?.querySelectorAll('.building-card').length >= ${CARDS}) {
+      performance.mark('ten cards')
+      window.__cardsShown = true
+    }
+  }, true)
   const homeShown = () => document.querySelector('[data-window="${REGISTRY.home.id}"]')?.getAttribute('aria-hidden') === 'false'
   const splashGone = () => !document.querySelector('[data-native="splash"]')
   const seen = new Set()
