@@ -122,6 +122,46 @@ describe('the tax and fee calculator', () => {
   })
 
   it.each([
+    ['满五年', '5', true],
+    ['满两年', '2', false],
+  ])('says under a result with %s whether it assumes the seller’s only home', async (_case, held, noted) => {
+    const { calculate, fill } = await start([async () => ANSWER])
+    fill()
+    setField('local', '45')
+    setField('yitax', held)
+    await calculate()
+    expect(document.querySelector('#result .query-note')?.textContent?.includes('满五唯一') ?? false).toBe(
+      noted,
+    )
+  })
+
+  it('shows "/" for every zero, however the service spells it', async () => {
+    const zeros = {
+      result: 1,
+      total_price: '80.00',
+      data: {
+        zengzhiTax1: '0.0',
+        zengzhiTax: '0.00',
+        yinhuaTax1: 0,
+        yinhuaTax: '0',
+        chenjianTax1: '0',
+        chenjianTax: 0,
+      },
+    }
+    const { calculate, fill } = await start([async () => zeros])
+    fill()
+    await calculate()
+    const rows = [...document.querySelectorAll('#result tr')].map((tr) =>
+      [...tr.children].map((c) => c.textContent),
+    )
+    expect(rows.slice(6, 9)).toEqual([
+      ['增值税', '/', '/'],
+      ['印花税', '/', '/'],
+      ['城建税', '/', '/'],
+    ])
+  })
+
+  it.each([
     ['a result that is not 1', async () => ({ result: 0 }), [['抱歉,未能计算出结果!']]],
     [
       'a network failure',

@@ -90,7 +90,8 @@ export function applyKind(doc: Document, form: HTMLFormElement, kind: string): v
   )
 }
 
-const missing = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === '0'
+/** Absent, empty or zero in any spelling ("0.00", "0", 0): the service writes amounts as fixed decimals. */
+const missing = (v: unknown) => v === undefined || v === null || v === '' || Number(v) === 0
 
 /** The result table: each tax and fee with its rate and amount ("/" where missing), then the total. */
 export function taxTable(doc: Document, answer: Record<string, unknown>): HTMLTableElement {
@@ -136,6 +137,14 @@ async function calculate(ctx: PageContext, form: HTMLFormElement, result: HTMLEl
   const answer = await calculation(ctx, QUERY_PATHS.taxes, '正在计算', fields)
   if (!answer) return
   result.replaceChildren(taxTable(document, answer))
+  // The exemption of 满五年 is that of 满五唯一: the seller's only home.
+  if (fields.type !== '2' && fields.yitax === FIVE_YEARS.value) {
+    const note = document.createElement('p')
+    note.className = 'query-note'
+    note.textContent =
+      '注：满五年按卖方家庭唯一住房（满五唯一）免征个人所得税计算；非唯一住房另需缴纳个人所得税。'
+    result.append(note)
+  }
 }
 
 /** The tax and fee calculator (算税费): the form follows the kind of property and the district. */

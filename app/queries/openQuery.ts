@@ -20,5 +20,8 @@ export function openQueryWindow(
   }
   const id = WINDOWS[short].id
   const win = rt.windows.create({ id, url: windowUrl(short, pathWWW, domain), style: windowStyle(short) })
+  // A service page (常见问题) has no shell to set its back action: it is hidden like the other
+  // query windows, so it is made once and then only shown again.
+  if (WINDOWS[short].page.startsWith('remote:')) win.setBackAction(() => win.hide('slide-out-right'))
   once(win, 'loaded', () => win.show('slide-in-right'))
 }

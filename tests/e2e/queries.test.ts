@@ -108,15 +108,21 @@ describe('the query hub', () => {
     await phone.close()
   })
 
-  it('常见问题 opens the service’s page in a window of its own, which back closes', async () => {
+  it('常见问题 opens the service’s page in a window of its own, made once: back hides it, the entry shows it again', async () => {
     const phone = await signedInPhone(h, '13800000004')
     const hub = await openHub(phone)
     await hub.getByRole('button', { name: '常见问题' }).click()
     await phone.waitShown('commonProblem')
     const page = await phone.frame('commonProblem')
     await page.getByText('查合同、查产权需要填写哪些信息？').waitFor()
+    await page.evaluate(() => {
+      ;(window as unknown as { firstMade: boolean }).firstMade = true
+    })
     await phone.page.getByRole('button', { name: '返回键' }).click()
-    await phone.waitGone('commonProblem')
+    await phone.waitHidden('commonProblem')
+    await hub.getByRole('button', { name: '常见问题' }).click()
+    await phone.waitShown('commonProblem')
+    expect(await (await phone.frame('commonProblem')).evaluate(() => 'firstMade' in window)).toBe(true)
     await phone.close()
   })
 })

@@ -54,6 +54,21 @@ describe('loanSchedule', () => {
     expect(fenText(result.totalInterest)).toBe(interest)
   })
 
+  it('equal principal: every period pays the exact formula rounded to the fen (5.90 %, 20 years)', () => {
+    const principal = 1_000_000n
+    const months = 240
+    const { schedule } = loanSchedule({ principal, annualRate: rate('5.9'), months, repayment: '1' })
+    expect(schedule[0].hke).toBe('9083.33')
+    // Exact payment of period k in fen: P/n + (P − (k−1)·P/n)·r, with r = 5.9 / 1200, rounded half up.
+    const pFen = Number(principal) * 100
+    for (const row of schedule) {
+      const k = row.hkqs
+      const exact = pFen / months + ((pFen * (months - k + 1)) / months) * (5.9 / 1200)
+      expect(Math.round(Number(row.hke) * 100)).toBe(Math.round(exact))
+      expect(Math.abs(Math.round(Number(row.bj) * 100) - pFen / months)).toBeLessThan(1)
+    }
+  })
+
   it('every period adds up and the principal is repaid exactly', () => {
     for (const repayment of ['1', '2'] as const) {
       const { schedule } = loanSchedule({

@@ -31,9 +31,13 @@ function equalPayment(p: Rational, r: Rational, n: number): Rational {
 }
 
 /**
- * A repayment schedule in fen, as banks publish it: each period's payment and interest
- * rounded to the fen, the last period taking what rounding left so the balance ends at
- * 0.00; the monthly payment and the total interest are those of the exact formula.
+ * A repayment schedule in fen, as banks publish it; the monthly payment and the total
+ * interest are those of the exact formula.
+ * - 等额本息: the payment rounded to the fen, interest on the balance rounded to the fen, the
+ *   principal what is left of the payment; the last period takes what rounding left.
+ * - 等额本金: each period's payment is the exact one, P/n + balance·r, rounded to the fen; the
+ *   principal repaid by period k is k·P/n rounded, so each part is within a fen of P/n and they
+ *   sum to the loan; the interest is what is left of the payment.
  */
 export function loanSchedule({ principal, annualRate, months, repayment }: LoanTerms): LoanResult {
   if (!Number.isInteger(months) || months < 1) throw new RangeError('a loan has at least one period')
@@ -41,15 +45,25 @@ export function loanSchedule({ principal, annualRate, months, repayment }: LoanT
   const r = div(annualRate, int(1200))
   const exactPayment = equalPayment(p, r, months)
   const paymentFen = roundTo(exactPayment, FEN)
-  const principalFen = roundTo(div(p, int(months)), FEN)
+  const pFen = mul(p, int(FEN))
 
   const schedule: ScheduleRow[] = []
   let balance = principal * FEN
   for (let k = 1; k <= months; k++) {
-    const interest = roundTo(mul(rational(balance), r), 1n)
-    const last = k === months
-    let part = repayment === '2' ? paymentFen - interest : principalFen
-    if (last || part > balance) part = balance
+    let part: bigint
+    let interest: bigint
+    if (repayment === '2') {
+      interest = roundTo(mul(rational(balance), r), 1n)
+      part = paymentFen - interest
+      if (k === months || part > balance) part = balance
+    } else {
+      const repaidBefore = roundTo(div(mul(pFen, int(k - 1)), int(months)), 1n)
+      const repaidAfter = roundTo(div(mul(pFen, int(k)), int(months)), 1n)
+      part = repaidAfter - repaidBefore
+      const exactBalance = sub(pFen, div(mul(pFen, int(k - 1)), int(months)))
+      const payment = roundTo(add(div(pFen, int(months)), mul(exactBalance, r)), 1n)
+      interest = payment - part
+    }
     const end = balance - part
     schedule.push({
       hkqs: k,

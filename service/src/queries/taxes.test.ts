@@ -59,11 +59,16 @@ describe('transfer taxes under the rules in force', () => {
     ['deed tax, second home above 140 m²', home('150', '2', '5'), 'qi', '2:30000.00'],
     ['deed tax, third home', home('60', '4', '5'), 'qi', '3:18000.00'],
     ['deed tax, commercial', shop('50', '20000', '800000'), 'qi', '3:30000.00'],
-    ['VAT on a home held under two years', home('90', '1', '1'), 'zengzhi', '5:42857.14'],
+    [
+      'VAT on a home held under two years: 3 % of the full price',
+      home('90', '1', '1'),
+      'zengzhi',
+      '3:27000.00',
+    ],
     ['no VAT on a home held two years', home('90', '1', '2'), 'zengzhi', undefined],
     ['VAT on a commercial gain', shop('50', '20000', '790000'), 'zengzhi', '5:10000.00'],
-    ['city-construction tax on the VAT', home('90', '1', '1'), 'chenjian', '7:3000.00'],
-    ['education surcharge on the VAT', home('90', '1', '1'), 'jiaoyu', '3:1285.71'],
+    ['city-construction tax on the VAT', home('90', '1', '1'), 'chenjian', '7:1890.00'],
+    ['education surcharge on the VAT', home('90', '1', '1'), 'jiaoyu', '3:810.00'],
     ['commercial surcharges', shop('50', '20000', '790000'), 'chenjian', '7:700.00'],
     ['commercial education surcharge', shop('50', '20000', '790000'), 'jiaoyu', '3:300.00'],
     ['income tax on a home under five years', home('90', '1', '2'), 'geren', '1:9000.00'],
@@ -81,16 +86,65 @@ describe('transfer taxes under the rules in force', () => {
     expect(charged(transfer)[item]).toBe(expected)
   })
 
-  it('the set in force follows the effective dates', () => {
+  // The rules of the day the calculation is made: each case on both sides of a change.
+  it.each<[string, string, Transfer, string, string | undefined]>([
+    [
+      'deed tax, 100 m² first home, before the 140 m² band',
+      '2024-11-30',
+      home('100', '1', '5'),
+      'qi',
+      '1.5:15000.00',
+    ],
+    [
+      'deed tax, 100 m² first home, from the 140 m² band',
+      '2024-12-01',
+      home('100', '1', '5'),
+      'qi',
+      '1:10000.00',
+    ],
+    ['deed tax, 120 m² second home, before', '2024-11-30', home('120', '2', '5'), 'qi', '2:24000.00'],
+    ['deed tax, 120 m² second home, from', '2024-12-01', home('120', '2', '5'), 'qi', '1:12000.00'],
+    ['deed tax, 150 m² second home, from', '2024-12-01', home('150', '2', '5'), 'qi', '2:30000.00'],
+    [
+      'VAT, home held under two years, the last day at 5 %',
+      '2025-12-31',
+      home('90', '1', '1'),
+      'zengzhi',
+      '5:42857.14',
+    ],
+    [
+      'VAT, home held under two years, the first day at 3 %',
+      '2026-01-01',
+      home('90', '1', '1'),
+      'zengzhi',
+      '3:27000.00',
+    ],
+    [
+      'city-construction tax follows the VAT, before',
+      '2025-12-31',
+      home('90', '1', '1'),
+      'chenjian',
+      '7:3000.00',
+    ],
+    [
+      'city-construction tax follows the VAT, from',
+      '2026-01-01',
+      home('90', '1', '1'),
+      'chenjian',
+      '7:1890.00',
+    ],
+    ['no VAT on a home held two years, from', '2026-01-01', home('90', '1', '2'), 'zengzhi', undefined],
+    ['business tax before VAT', '2016-04-30', home('90', '1', '1'), 'yinye', '5.55:49950.00'],
+    ['no VAT before VAT', '2016-04-30', home('90', '1', '1'), 'zengzhi', undefined],
+    ['VAT from its first day', '2016-05-01', home('90', '1', '1'), 'zengzhi', '5:42857.14'],
+  ])('%s (%s)', (_case, date, transfer, item, expected) => {
+    const set = ruleSetOn(date)
+    if (!set) throw new Error(`no rule set on ${date}`)
+    expect(charged(transfer, set)[item]).toBe(expected)
+  })
+
+  it('has no rules before the first set, and each set names its source', () => {
     expect(ruleSetOn('2016-02-21')).toBeNull()
-    expect(ruleSetOn('2016-04-30')?.effectiveFrom).toBe('2016-02-22')
-    expect(ruleSetOn('2024-11-30')?.effectiveFrom).toBe('2016-05-01')
-    expect(ruleSetOn('2024-12-01')?.effectiveFrom).toBe('2024-12-01')
-    // A 100 m² first home paid 1.5 % deed tax before the band moved to 140 m².
-    expect(charged(home('100', '1', '5'), TAX_RULE_SETS[1]).qi).toBe('1.5:15000.00')
-    // Business tax before VAT.
-    const before = charged(home('90', '1', '1'), TAX_RULE_SETS[0])
-    expect(before.yinye).toBe('5.55:49950.00')
-    expect(before.zengzhi).toBeUndefined()
+    for (const set of TAX_RULE_SETS) expect(set.source).not.toBe('')
   })
 })
