@@ -72,6 +72,8 @@ export interface ChatMessage {
   contentId: number
   /** The sender's device uid. */
   uid: string
+  /** The sending agent: a message is one's own by this, whichever of one's phones sent it. */
+  senderId?: number
   username: string
   /** May be relative to the service's base address. */
   avatar: string

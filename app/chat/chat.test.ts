@@ -248,6 +248,18 @@ describe('live messages', () => {
     for (const [, payload] of room.pushMsg.mock.calls) expect(payload).toEqual({ type: 'chat' })
   })
 
+  it('counts as one’s own what the agent sent from another phone: on the right, no notice', async () => {
+    const room = await start({ 'chat/init': { ...INIT, agentId: 7 } })
+    room.background()
+    room.server('chat new message', live(14, { uid: 'c'.repeat(40), senderId: 7 }))
+    room.server('chat new message', live(15, { uid: MY_UID, senderId: 8 }))
+    expect(room.rows('publicList').slice(-2)).toEqual([
+      { id: 14, side: 'right' },
+      { id: 15, side: 'left' },
+    ])
+    expect(room.pushMsg.mock.calls.map(([text]) => text)).toEqual(['陈志远:消息15'])
+  })
+
   it('shows names and texts as text, never as markup', async () => {
     const room = await start()
     room.server(

@@ -32,6 +32,8 @@ interface Room {
   reading: boolean
   background: boolean
   uid: string
+  /** The signed-in agent, from the room's start; 0 until then. */
+  agentId: number
   link: ChatLink | null
 }
 
@@ -80,7 +82,12 @@ function showMember(ctx: PageContext, record: ChatMessage): void {
  * "查看更多" when from the history (a batch given newest first ends oldest at the top).
  */
 export function showMessage(ctx: PageContext, room: Room, p: Parts, record: ChatMessage): void {
-  const own = String(record.uid).toLowerCase() === room.uid
+  // Own by the sending agent, so an agent's second phone shows its messages as its own; by the
+  // device uid only until the room's start has named the agent.
+  const own =
+    room.agentId > 0 && record.senderId !== undefined
+      ? Number(record.senderId) === room.agentId
+      : String(record.uid).toLowerCase() === room.uid
   if (!own && room.background && ctx.rt.storage.getItem(KEYS.pushMsg) === '1')
     ctx.tamvo.pushMsg(`${record.username}:${record.content}`, { type: 'chat' })
   const row = messageRow(document, record, own, ctx.DOMAIN_NAME, () => showMember(ctx, record))
@@ -146,7 +153,12 @@ async function loadOlder(ctx: PageContext, room: Room, p: Parts): Promise<void> 
     return
   }
   room.anchors[key] = Number(answer.firstId)
+  // The reader keeps their place: the row that was first stays where it was on screen.
+  const list = p.lists[key]
+  const first = list.querySelector<HTMLElement>('[data-content-id]')
+  const top = first?.getBoundingClientRect().top
   for (const record of content) showMessage(ctx, room, p, record)
+  if (first && top !== undefined) p.area.scrollTop += first.getBoundingClientRect().top - top
 }
 
 /** Leaves the room for good: the home tab shows and the room's window closes. */
@@ -218,6 +230,7 @@ async function start(ctx: PageContext, room: Room, p: Parts): Promise<void> {
     WEBVIEWTHIS.close()
     return
   }
+  room.agentId = Number(answer.agentId) || 0
   room.anchors.public = Number(answer.data?.publicContentId) || 0
   room.anchors.company = Number(answer.data?.companyContentId) || 0
   room.companyChannel = Number(answer.companyId) || 0
@@ -247,6 +260,7 @@ export const screen = defineScreen('chat', {
       reading: false,
       background: false,
       uid: '',
+      agentId: 0,
       link: null,
     }
     p.tabs.public.addEventListener('click', () => switchTo(ctx, room, p, 'public'))

@@ -13,6 +13,8 @@ export interface ChatInitFields {
   }
   /** The agent's company channel id; 0 when the agent belongs to no company. */
   companyId?: number
+  /** The agent the room belongs to, whose messages (`senderId`) are its own. */
+  agentId?: number
   companyName?: string
   /** Each channel's latest messages, newest first. */
   content?: ChatMessage[]

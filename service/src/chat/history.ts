@@ -13,6 +13,7 @@ export async function roomStart(db: Db, agentId: number) {
   const companyRows = membership ? await messagesBefore(db, membership.channelId, null, HISTORY_PAGE) : []
   const oldest = (rows: { id: number }[]) => rows.at(-1)?.id ?? 0
   return {
+    agentId,
     data: { publicContentId: oldest(publicRows), companyContentId: oldest(companyRows) },
     companyId: membership?.channelId ?? 0,
     companyName: membership?.companyName ?? '',

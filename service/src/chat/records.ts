@@ -9,6 +9,7 @@ export function messageRecord(row: MessageRow, live: boolean): ChatMessage {
   return {
     contentId: row.id,
     uid: row.sender_uid,
+    senderId: row.agent_id,
     username: row.username,
     avatar: row.avatar || PLACEHOLDER_AVATAR,
     company: row.company,
