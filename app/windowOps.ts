@@ -32,6 +32,8 @@ export interface WindowOps {
   customerInfo: {
     referralCustomer(customerId: unknown): void
     editCustomer(customerId: unknown): void
+    /** Marks the customer 无效 (1) or 有效 again (0). */
+    setValidity(customerId: unknown, invalid: unknown): Promise<void>
   }
   /** The received detail draws the follow-up record its fragment carries. */
   referralCustomerInfo: { showReferralState(stateDes: unknown): void }

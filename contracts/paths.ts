@@ -47,6 +47,8 @@ export const PATHS = {
   followUpPicture: 'upStateImg',
   /** Saves the edit form (GET, the form's fields without the phone). */
   editCustomer: 'getEditCustomer',
+  /** Marks the agent's own customer 无效 or 有效 again (POST `customerId`, `invalid` 1 or 0). */
+  customerValidity: 'app/user/customerValidity',
   /** The commission tab's content (JSON with `html`). */
   business: 'app/user/business',
   /** The settlement application page (markup). */

@@ -315,6 +315,32 @@ describe('app/user/customersList', () => {
     expect(seen).toContain(`data-args="[${old.id}]"`)
   })
 
+  it('lets the owner mark a customer 无效 and back, which moves it between the lists; nobody else', async () => {
+    const { customerId } = await referred()
+    const owner = await as('13800000001')
+    const mark = (client: Client, invalid: string) =>
+      client.json('/api/app/user/customerValidity', {
+        method: 'POST',
+        body: new URLSearchParams({ customerId: String(customerId), invalid }),
+      })
+    const inList = async (invalid: string) =>
+      String((await list('13800000001', { invalid, state: 'all', referral: '1' })).html).includes(
+        `[${customerId}]`,
+      )
+    expect((await mark(await as('13800000002'), '1')).body).toMatchObject({
+      success: false,
+      msg: '只能修改自己的客户',
+    })
+    expect(await inList('0')).toBe(true)
+    expect((await mark(owner, '1')).body).toMatchObject({ success: true, msg: '已标记为无效客户' })
+    expect([await inList('0'), await inList('1')]).toEqual([false, true])
+    const detail = await info(owner, customerId, 'effec')
+    expect(detail.body.html).toContain('恢复为有效客户')
+    expect((await mark(owner, '0')).body).toMatchObject({ success: true, msg: '已恢复为有效客户' })
+    expect([await inList('0'), await inList('1')]).toEqual([true, false])
+    expect((await mark(owner, '2')).body.success).toBe(false)
+  })
+
   it('answers an empty html when nothing matches, and refuses a filter outside its choices', async () => {
     const fresh = await list('13800000001', { invalid: '1', state: '4', referral: '0' })
     expect(fresh).toMatchObject({ success: true, html: '' })

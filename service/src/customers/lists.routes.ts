@@ -16,7 +16,7 @@ import {
   referralsWithRecords,
   updateCustomer,
 } from './records.js'
-import { readFilter, readId, readPage, readView } from './screens.input.js'
+import { readFilter, readId, readPage, readValidity, readView } from './screens.input.js'
 import { CustomerDetail } from './views/detail.js'
 import { CustomerRows } from './views/list.js'
 import { FollowUpRecord } from './views/record.js'
@@ -76,6 +76,23 @@ export function customerListRoutes(api: Hono<AppEnv>): void {
       referrals: referrals.map((r) => ({ project: r.project, receiver: r.receiver, followUps: r.followUps })),
     })
     return ok(c, '', { html: String(html), customerData: customerData(customer) })
+  })
+
+  api.post(`/${PATHS.customerValidity}`, async (c) => {
+    const { agentId } = await requireAgent(c)
+    const input = await readInput(c)
+    const id = readId(input.customerId)
+    const invalid = readValidity(input.invalid)
+    const db = c.get('db')
+    const stored = await customerById(db, id)
+    if (!stored || stored.agent_id !== agentId) throw new Refusal('只能修改自己的客户')
+    await db
+      .updateTable('customers')
+      .set({ invalid })
+      .where('id', '=', id)
+      .where('agent_id', '=', agentId)
+      .execute()
+    return ok(c, invalid === 1 ? '已标记为无效客户' : '已恢复为有效客户')
   })
 
   api.get(`/${PATHS.editCustomer}`, async (c) => {

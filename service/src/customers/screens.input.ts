@@ -38,6 +38,13 @@ const Filter = z.object({
   referral: z.preprocess(one, z.enum(values(CUSTOMER_TYPES)).default(START_FILTER.referral)),
 })
 
+/** A validity to set: 0 有效 or 1 无效. */
+export function readValidity(value: unknown): 0 | 1 {
+  const v = z.preprocess(one, z.enum(['0', '1'])).safeParse(typeof value === 'number' ? String(value) : value)
+  if (!v.success) throw new Refusal('参数错误：invalid')
+  return v.data === '1' ? 1 : 0
+}
+
 const Page = z.preprocess(one, z.coerce.number().int().min(0).max(10_000).default(0))
 
 /** Which page of the list, from 0; a malformed one refuses. */

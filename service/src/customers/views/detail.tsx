@@ -71,5 +71,16 @@ export const CustomerDetail = ({
         转介
       </button>
     </div>
+    {/* The owner switches the customer's validity; the other button undoes it. */}
+    <div class="cd-actions">
+      <button
+        type="button"
+        class="cd-validity"
+        data-op="setValidity"
+        data-args={JSON.stringify([customer.id, customer.invalid ? 0 : 1])}
+      >
+        {customer.invalid ? '恢复为有效客户' : '标记为无效客户'}
+      </button>
+    </div>
   </div>
 )
