@@ -5,3 +5,6 @@ export const APP_ID = 'QW7TLX2RB'
 export function packagePath(version: string): string {
   return `update/${version}/${APP_ID}.wgt`
 }
+
+/** The app's page in the iOS store, which settings name as the iOS store page. */
+export const IOS_STORE_PAGE = 'https://apps.apple.com/app/xiangling'

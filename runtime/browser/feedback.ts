@@ -90,19 +90,34 @@ export class BrowserFeedback implements NativeFeedback {
     p.style.whiteSpace = 'pre-line'
     const row = this.doc.createElement('div')
     row.className = 'dialog-buttons'
+    const close = (index: number) => {
+      mask.remove()
+      this.open = this.open.filter((d) => d.mask !== mask)
+      done(index)
+    }
     buttons.forEach((label, index) => {
       const b = this.doc.createElement('button')
       b.type = 'button'
       b.textContent = label
-      b.addEventListener('click', () => {
-        mask.remove()
-        done(index)
-      })
+      b.addEventListener('click', () => close(index))
       row.append(b)
     })
     box.append(h, p, row)
     mask.append(box)
     this.layer.append(mask)
+    // The back key closes a confirmation as closed (-1) and an alert as if confirmed.
+    this.open.push({ mask, dismiss: () => close(kind === 'confirm' ? -1 : 0) })
+  }
+
+  /** The dialogs on screen, the last on top. */
+  private open: { mask: HTMLElement; dismiss: () => void }[] = []
+
+  /** The back key over a dialog: closes the top one and answers true; false when none is open. */
+  dismissTop(): boolean {
+    const top = this.open.at(-1)
+    if (!top) return false
+    top.dismiss()
+    return true
   }
 }
 

@@ -75,6 +75,8 @@ const widgets = new BrowserWidgets()
 
 function back(): void {
   if (!lifecycle.isForeground()) return
+  // A dialog on screen takes the back key: it closes, and nothing goes behind it.
+  if (ui.dismissTop()) return
   manager.topWindow()?.runBack()
 }
 

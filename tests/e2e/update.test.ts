@@ -68,6 +68,22 @@ async function expectBuiltIn(phone: Phone): Promise<void> {
 }
 
 describe('resource update', () => {
+  it('the back key declines a minor update: the dialog closes, the app stays in front, the next announcement asks again', async () => {
+    const phone = await Phone.open(h, { realtime: false })
+    await phone.ready(LAUNCH, 'checkUpdate')
+    await announce(phone, '5.4.0')
+    const offer = dialog(phone, '新版本[5.4.0]')
+    await offer.waitFor()
+    await phone.page.getByRole('button', { name: '返回键' }).click()
+    await offer.waitFor({ state: 'detached' })
+    expect(await phone.page.locator('[data-native="home-screen"]').isVisible()).toBe(false)
+    expect(await phone.shownIds()).toContain('index')
+    await announce(phone, '5.4.0')
+    await offer.waitFor()
+    await phone.screenshot('update-offer-asked-again')
+    await phone.close()
+  })
+
   it('installs a signed package: after the restart the new pages run and report the new version', async () => {
     await publishBuild(h.server.db, {
       dist: nextBuild,

@@ -231,7 +231,7 @@ describe('settings.json', () => {
       serviceBase: `${origin}/api/`,
       realtimePort: server.settings.realtimePort,
       storePages: { android: `${origin}/api/app/android.apk`, ios: 'https://apps.apple.com/app/xiangling' },
-      shareThumbnail: `${origin}/api/img/logo.png`,
+      shareThumbnail: `${origin}/www/img/logo.png`,
       shareLink: `${origin}/api/app/download`,
       adminContact: 'xiangling-admin',
       providers: { signIn: 'sandbox', payment: 'sandbox' },

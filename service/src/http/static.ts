@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { Readable } from 'node:stream'
 import type { Context, Hono } from 'hono'
+import { IOS_STORE_PAGE } from '../../../contracts/index.js'
 import { phoneProviders } from '../settings.js'
 import { isLoopback } from './address.js'
 import { CompressedFiles, chooseEncoding, compressible } from './compressed.js'
@@ -162,8 +163,9 @@ export function staticRoutes(app: Hono<AppEnv>): void {
     return c.json({
       serviceBase: `${origin}/api/`,
       realtimePort: c.get('settings').publicRealtimePort ?? c.get('settings').realtimePort,
-      storePages: { android: `${origin}/api/app/android.apk`, ios: 'https://apps.apple.com/app/xiangling' },
-      shareThumbnail: `${origin}/api/img/logo.png`,
+      storePages: { android: `${origin}/api/app/android.apk`, ios: IOS_STORE_PAGE },
+      // The app's own logo, served with its files.
+      shareThumbnail: `${origin}/www/img/logo.png`,
       shareLink: `${origin}/api/app/download`,
       adminContact: 'xiangling-admin',
       providers: phoneProviders(c.get('settings')),

@@ -88,3 +88,19 @@ describe('watching the newest version', () => {
     expect(heard).toEqual(['5.4.0 新'])
   })
 })
+
+describe('the addresses settings name for the store and sharing', () => {
+  it('the download page shows the newest version, and the Android installer address leads to it', async () => {
+    await publishBuild(server.db, { dist, version: '5.9.0', lines: ['新增下载页'], key: privateKey })
+    const page = await fetch(`${server.url}/api/app/download`)
+    expect(page.status).toBe(200)
+    const html = await page.text()
+    expect(html).toContain('最新版本 V5.9.0')
+    expect(html).toContain('新增下载页')
+    const apk = await fetch(`${server.url}/api/app/android.apk`, { redirect: 'manual' })
+    expect(apk.status).toBe(302)
+    expect(new URL(apk.headers.get('location') ?? '', `${server.url}/api/app/android.apk`).pathname).toBe(
+      '/api/app/download',
+    )
+  })
+})

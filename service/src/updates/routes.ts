@@ -1,9 +1,10 @@
 import type { Context, Hono } from 'hono'
-import { APP_ID } from '../../../contracts/index.js'
+import { APP_ID, IOS_STORE_PAGE } from '../../../contracts/index.js'
 import { DIGEST_SUFFIX, SIGNATURE_SUFFIX, VERSION_PATTERN } from '../../../runtime/package/resourcePackage.js'
 import type { AppEnv } from '../http/env.js'
 import { currentSession } from '../http/sessions.js'
-import { type PublishedPackage, packageOf, recordDeviceVersion } from './queries.js'
+import { currentVersion, type PublishedPackage, packageOf, recordDeviceVersion } from './queries.js'
+import { StorePage } from './storePage.js'
 
 const FILE = `${APP_ID}.wgt`
 
@@ -31,7 +32,18 @@ async function serve(c: Context<AppEnv>): Promise<Response> {
   return c.body(typeof body === 'string' ? body : new Uint8Array(body))
 }
 
-/** The published resource packages: `update/{version}/QW7TLX2RB.wgt` with its signature and digest. */
+/**
+ * The published resource packages: `update/{version}/QW7TLX2RB.wgt` with its signature and
+ * digest; the download page `app/download` (the share link), and `app/android.apk`, the
+ * Android store page of settings, which leads there while no installer is published.
+ */
 export function updateRoutes(api: Hono<AppEnv>): void {
   api.get('/update/:version/:file', serve)
+  api.get('/app/download', async (c) => {
+    c.header('Cache-Control', 'no-cache')
+    return c.html(
+      `<!doctype html>${StorePage({ current: await currentVersion(c.get('db')), ios: IOS_STORE_PAGE })}`,
+    )
+  })
+  api.get('/app/android.apk', (c) => c.redirect('download', 302))
 }
