@@ -169,10 +169,8 @@ export function demoProjects(): DemoProject[] {
     const developer = DEVELOPERS[i % DEVELOPERS.length]
     const referral_yuan = REFERRAL_STEPS[(i * 5 + Math.floor(r() * 3)) % REFERRAL_STEPS.length]
     const plans = TYPE_PLANS[type]
-    const houseTypes = plans.map((p, k) => ({
-      ...p,
-      area: k === plans.length - 1 && i % 9 === 4 ? undefined : p.area,
-    }))
+    // Every house type has its area, so every card shows its estimate and floor area.
+    const houseTypes = plans.map((p) => ({ ...p }))
     const no = 10 + Math.floor(r() * 300)
     const tags = [
       type,
