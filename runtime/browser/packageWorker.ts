@@ -8,7 +8,8 @@
  *
  * Scoped to the host (`/`, registered on a phone): it keeps the last copy of the host's own
  * files as the network gave them — the phone page, its manifest, its scripts and pictures,
- * the settings — so that the app also starts without a network. It never answers from a
+ * the settings, and the built-in app files while no package is installed — so that the app
+ * also starts without a network. It never answers from a
  * package: the host runs only what the service served it. It shows the notices the service
  * pushes while the app is closed (Web Push), and hands a tap on one of the app's system
  * notifications to the phone page, opening the page when it is closed.
@@ -120,15 +121,14 @@ async function copyElseNetwork(request: Request, url: URL): Promise<Response> {
   return copy ?? networkElseCopy(request, url)
 }
 
-/** The host's own files: the page at the root, its manifest, and what it loads from the app's folder. */
+/**
+ * The host's own files (the page at the root, its manifest) and the app's files. The app's
+ * pages reach this registration only while no package is installed (an installed package's
+ * registration, scoped to them, answers them then): they start offline from the built-in
+ * files the network last gave.
+ */
 function hostFile(url: URL): boolean {
-  return (
-    url.pathname === '/' ||
-    url.pathname === '/manifest.webmanifest' ||
-    url.pathname.startsWith('/www/build/') ||
-    url.pathname.startsWith('/www/img/') ||
-    FROM_NETWORK.has(url.pathname)
-  )
+  return url.pathname === '/' || url.pathname === '/manifest.webmanifest' || url.pathname.startsWith(SCOPE)
 }
 
 worker.addEventListener('install', (e) => e.waitUntil(worker.skipWaiting()))
