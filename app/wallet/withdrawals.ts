@@ -12,21 +12,16 @@ import { errorText } from '../shell/errorText'
 import { once } from '../shell/navigation'
 import { defineScreen, type PageContext } from '../shell/page'
 import { findWindow, windowUrl } from '../shell/registry'
+import { request } from '../shell/request'
 import { SmsButton } from '../shell/smsButton'
 import { text } from '../shell/text'
 import { authoriseWeChat, postWeChatRecord } from '../shell/weChat'
 import { WINDOWS } from '../windows'
 import { Keypad } from './keypad'
+import { KeypadView } from './keypadView'
 import './withdrawals.css'
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T
-
-/** The keys row by row, as the keypad shows them. */
-const KEY_ROWS = [
-  ['1', '2', '3', '←'],
-  ['4', '5', '6', '0'],
-  ['7', '8', '9', '取消'],
-] as const
 
 const BIND_ALERT = '您尚未绑定微信账户，无法使用提现功能，现在前往绑定。'
 const CREATE_ALERT = '您尚未设置支付密码，无法使用提现功能，现在前往设置。'
@@ -65,126 +60,45 @@ function withdrawalScreen(ctx: PageContext) {
   const me = rt.windows.current()
   const form = $<HTMLFormElement>('wdForm')
   const field = (name: 'amount' | 'username' | 'code') => form.elements.namedItem(name) as HTMLInputElement
-  const overlay = $<HTMLElement>('keypad')
   const keypad = new Keypad()
-  const dots: HTMLElement[] = []
+  const view = new KeypadView(keypad, {
+    create: (pwd) => createPassword(pwd),
+    withdraw: (pwd) => withdraw(pwd),
+    toast: (text) => rt.ui.toast(text),
+  })
   const smsButton = new SmsButton($<HTMLButtonElement>('sendCode'), '发送中')
   let busy = false
 
-  /** Lays the keypad out from the page height: panel H/2 + 60, keys H/6 high. */
-  function layoutKeypad(height: number): void {
-    $('panel').style.height = `${height / 2 + 60}px`
-    const slots = $('slots')
-    for (let i = 0; i < 6; i++) {
-      const box = document.createElement('span')
-      const dot = document.createElement('i')
-      dot.hidden = true
-      box.append(dot)
-      slots.append(box)
-      dots.push(dot)
-    }
-    const keys = $('keys')
-    keys.style.height = `${height / 2}px`
-    for (const row of KEY_ROWS) {
-      for (const label of row) {
-        const key = document.createElement('button')
-        key.type = 'button'
-        key.textContent = label
-        key.style.height = `${height / 6}px`
-        key.addEventListener('pointerdown', () => key.classList.add('touched'))
-        key.addEventListener('pointerleave', () => key.classList.remove('touched'))
-        key.addEventListener('pointercancel', () => key.classList.remove('touched'))
-        key.addEventListener('pointerup', () => {
-          key.classList.remove('touched')
-          void onKey(label)
-        })
-        // A key pressed from a keyboard clicks without a pointer (detail 0); a touch already acted.
-        key.addEventListener('click', (e) => {
-          if (e.detail === 0) void onKey(label)
-        })
-        keys.append(key)
-      }
-    }
-  }
-
-  function showDots(): void {
-    dots.forEach((dot, i) => {
-      dot.hidden = i >= keypad.filled
-    })
-  }
-
-  function hideKeypad(): void {
-    overlay.hidden = true
-    keypad.empty()
-    showDots()
-  }
-
-  async function onKey(label: string): Promise<void> {
-    if (label === '←') {
-      keypad.backspace()
-      showDots()
-      return
-    }
-    if (label === '取消') {
-      hideKeypad()
-      return
-    }
-    const outcome = keypad.press(Number(label))
-    showDots()
-    switch (outcome.kind) {
-      case 'first-kept':
-        rt.ui.toast('请在输入一次支付密码')
-        return
-      case 'mismatch':
-        rt.ui.toast('两次密码不一致,请重新输入第一次密码')
-        return
-      case 'create':
-        return createPassword(outcome.pwd)
-      case 'withdraw':
-        return withdraw(outcome.pwd)
-    }
-  }
-
   async function createPassword(pwd: string): Promise<void> {
-    rt.ui.showWaiting('正在创建密码..')
-    let answer: AnswerOf<typeof PATHS.createPaymentPassword> | null = null
-    try {
-      answer = await service.json(PATHS.createPaymentPassword, { input: { pwd } })
-    } catch (e) {
-      console.warn('create-payment-password', e)
-    }
-    rt.ui.closeWaiting()
-    if (answer?.success === true) {
+    const after = () => view.leaveCreation()
+    const answer = await request(
+      rt,
+      { label: 'create-payment-password', waiting: '正在创建密码..', onFailure: after },
+      () => service.json(PATHS.createPaymentPassword, { input: { pwd } }),
+    )
+    if (!answer) return
+    if (answer.success === true) {
       rt.ui.toast('支付密码已创建，请妥善保管')
       me.reload()
       return
     }
-    const after = () => {
-      overlay.hidden = true
-      keypad.leaveCreation()
-      showDots()
-    }
-    if (answer) rt.ui.alert(answer.msg, after)
-    else rt.ui.alert('网络连接失败', after)
+    rt.ui.alert(answer.msg, after)
   }
 
   async function withdraw(pwd: string): Promise<void> {
-    rt.ui.showWaiting('正在提现...')
     const input = {
       username: field('username').value,
       amount: fenFromYuanText(field('amount').value) ?? 0,
       pwd,
       code: field('code').value,
     }
-    let answer: AnswerOf<typeof PATHS.withdraw> | null = null
-    try {
-      answer = await service.json(PATHS.withdraw, { input })
-    } catch (e) {
-      console.warn('withdrawals', e)
-    }
-    rt.ui.closeWaiting()
-    if (answer?.success === true) {
-      void tamvo.getUserData()
+    const answer = await request(
+      rt,
+      { label: 'withdrawals', waiting: '正在提现...', onFailure: () => me.reload(), title: '橡岭' },
+      () => service.json(PATHS.withdraw, { input }),
+    )
+    if (!answer) return
+    if (answer.success === true) {
       rt.ui.alert(
         '提现成功，多多转介，多赚佣金哦！',
         () => {
@@ -198,29 +112,27 @@ function withdrawalScreen(ctx: PageContext) {
       )
       return
     }
-    rt.ui.alert(answer ? answer.msg : '网络连接失败', () => me.reload(), '橡岭')
+    rt.ui.alert(answer.msg, () => me.reload(), '橡岭')
   }
 
   async function sendCode(): Promise<void> {
     if (smsButton.busy) return
-    rt.ui.showWaiting('获取验证码...')
     smsButton.sending()
-    try {
-      await tamvo.setCsrfToken()
-      const answer = await service.json(PATHS.withdrawalsSendCode, { sync: true })
-      rt.ui.closeWaiting()
-      if (answer.success === true) {
-        rt.ui.toast('发送成功,5分钟内有效')
-        smsButton.countdown()
-      } else {
-        smsButton.ready()
-        rt.ui.toast(answer.msg)
-      }
-    } catch (e) {
-      console.warn('withdrawals-send-code', e)
-      rt.ui.closeWaiting()
-      rt.ui.alert('网络连接失败')
+    const answer = await request(
+      rt,
+      { label: 'withdrawals-send-code', waiting: '获取验证码...', onFailure: () => smsButton.ready() },
+      async () => {
+        await tamvo.setCsrfToken()
+        return service.json(PATHS.withdrawalsSendCode, { sync: true })
+      },
+    )
+    if (!answer) return
+    if (answer.success === true) {
+      rt.ui.toast('发送成功,5分钟内有效')
+      smsButton.countdown()
+    } else {
       smsButton.ready()
+      rt.ui.toast(answer.msg)
     }
   }
 
@@ -236,28 +148,21 @@ function withdrawalScreen(ctx: PageContext) {
       })
     if (problem) return rt.ui.alert(problem)
     busy = true
-    rt.ui.showWaiting('验证信息...')
-    let answer: AnswerOf<typeof PATHS.requestWithdrawals>
-    try {
-      answer = await service.json(PATHS.requestWithdrawals)
-    } catch (e) {
-      console.warn('request-withdrawals', e)
-      rt.ui.closeWaiting()
-      rt.ui.alert('网络连接失败')
-      return
-    } finally {
+    const answer = await request(rt, { label: 'request-withdrawals', waiting: '验证信息...' }, () =>
+      service.json(PATHS.requestWithdrawals),
+    ).finally(() => {
       busy = false
-    }
-    rt.ui.closeWaiting()
+    })
+    if (!answer) return
     if (answer.key !== undefined) keypad.setKeys(answer.key)
-    if (answer.success === true) overlay.hidden = false
+    if (answer.success === true) view.open()
     else if (answer.needWx === true) rt.ui.alert(BIND_ALERT, () => void bindWeChat(), '橡岭', '好')
     else if (answer.needPayPwd === true)
       rt.ui.alert(
         CREATE_ALERT,
         () => {
           keypad.creating = true
-          overlay.hidden = false
+          view.open()
         },
         '橡岭',
         '好',
@@ -270,19 +175,20 @@ function withdrawalScreen(ctx: PageContext) {
   async function loadList(): Promise<void> {
     if (listing) return
     listing = true
-    rt.ui.showWaiting('正在获取提现记录')
-    let answer: AnswerOf<typeof PATHS.withdrawalsList>
-    try {
-      answer = await service.json(PATHS.withdrawalsList)
-    } catch (e) {
-      console.warn('withdrawals-list', e)
-      rt.ui.closeWaiting()
-      rt.ui.alert('网络连接失败', () => void loadList(), '橡岭', '重试')
-      return
-    } finally {
+    const answer = await request(
+      rt,
+      {
+        label: 'withdrawals-list',
+        waiting: '正在获取提现记录',
+        onFailure: () => void loadList(),
+        title: '橡岭',
+        button: '重试',
+      },
+      () => service.json(PATHS.withdrawalsList),
+    ).finally(() => {
       listing = false
-    }
-    rt.ui.closeWaiting()
+    })
+    if (!answer) return
     if (answer.success === true) {
       const records = Array.isArray(answer.data) ? answer.data : []
       if (records.length === 0) {
@@ -344,7 +250,7 @@ function withdrawalScreen(ctx: PageContext) {
 
   function bind(): void {
     refreshMoney()
-    layoutKeypad(window.innerHeight)
+    view.layout(window.innerHeight)
     form.addEventListener('submit', (e) => {
       e.preventDefault()
       void requestWithdrawal()
