@@ -28,8 +28,8 @@ export const MORTGAGE_FREEZE_FIELDS = [
 /** What an archive-number check order carries. */
 export const ARCHIVE_NUMBER_FIELDS = ['name', 'dong', 'fang'] as const
 
-/** Prices in yuan: the mortgage-and-freeze check by `queryType`, the archive-number check flat. */
-export const CHECK_PRICES = { mortgageFreeze: { '1': 30, '2': 80 }, archiveNumber: 50 } as const
+/** Prices in fen: the mortgage-and-freeze check by `queryType`, the archive-number check flat. */
+export const CHECK_PRICES_FEN = { mortgageFreeze: { '1': 3000, '2': 8000 }, archiveNumber: 5000 } as const
 
 /** Repeated fields of the provider's result forms, one per row added on the screen. */
 export const RESULT_FIELDS = {

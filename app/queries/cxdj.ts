@@ -1,4 +1,10 @@
-import { CHECK_PRICES, MORTGAGE_FREEZE_FIELDS, mortgageFreezeProblem, ORDER_TYPES } from '../../contracts'
+import {
+  CHECK_PRICES_FEN,
+  MORTGAGE_FREEZE_FIELDS,
+  mortgageFreezeProblem,
+  ORDER_TYPES,
+  yuanText,
+} from '../../contracts'
 import { defineScreen, type PageContext } from '../shell/page'
 import { type CheckOrder, openCheckPayment, payCheckOrder } from './checkPayment'
 import { bindChoices } from './choices'
@@ -21,7 +27,7 @@ export function mortgageFreezeOrder(choice: {
     chanquanzheng: input('chanquanzheng').value,
   }
   const params = Object.fromEntries(MORTGAGE_FREEZE_FIELDS.map((f) => [f, record[f]]))
-  const money = CHECK_PRICES.mortgageFreeze[choice.queryType === '2' ? '2' : '1']
+  const money = yuanText(CHECK_PRICES_FEN.mortgageFreeze[choice.queryType === '2' ? '2' : '1'])
   return {
     type: ORDER_TYPES.mortgageFreeze,
     params,

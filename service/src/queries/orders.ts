@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import {
   ARCHIVE_NUMBER_FIELDS,
-  CHECK_PRICES,
+  CHECK_PRICES_FEN,
   MORTGAGE_FREEZE_FIELDS,
   mortgageFreezeProblem,
   ORDER_TYPES,
@@ -40,13 +40,13 @@ export function orderRequest(type: string, input: Record<string, unknown>): Orde
     const problem = mortgageFreezeProblem(p)
     if (problem) throw new Refusal(problem)
     const params = Object.fromEntries(MORTGAGE_FREEZE_FIELDS.map((f) => [f, p[f]]))
-    return { type, params, priceFen: CHECK_PRICES.mortgageFreeze[p.queryType] * 100 }
+    return { type, params, priceFen: CHECK_PRICES_FEN.mortgageFreeze[p.queryType] }
   }
   if (type === ORDER_TYPES.archiveNumber) {
     const parsed = ArchiveNumberOrder.safeParse(input)
     if (!parsed.success) throw new Refusal(parsed.error.issues[0]?.message ?? '参数错误')
     const params = Object.fromEntries(ARCHIVE_NUMBER_FIELDS.map((f) => [f, parsed.data[f]]))
-    return { type, params, priceFen: CHECK_PRICES.archiveNumber * 100 }
+    return { type, params, priceFen: CHECK_PRICES_FEN.archiveNumber }
   }
   throw new Refusal('不支持的订单类型')
 }
