@@ -1,4 +1,5 @@
 import { defineScreen } from '../shell/page'
+import { request } from '../shell/request'
 import './servicePage.css'
 
 /**
@@ -9,17 +10,12 @@ import './servicePage.css'
 export function servicePage(window: 'settlement' | 'waitSettlement', path: string) {
   return defineScreen(window, {
     async ready({ rt, service, nav }) {
-      rt.ui.showWaiting('读取数据...')
-      let markup: string
-      try {
-        markup = await service.fragment(path)
-      } catch (e) {
-        console.warn(path, e)
-        rt.ui.closeWaiting()
-        rt.ui.alert('网络连接失败', () => nav.showWeb('user'))
-        return
-      }
-      rt.ui.closeWaiting()
+      const markup = await request(
+        rt,
+        { label: path, waiting: '读取数据...', onFailure: () => nav.showWeb('user') },
+        () => service.fragment(path),
+      )
+      if (markup === null) return
       document.body.innerHTML = markup
       keepTickedSum(document)
     },
