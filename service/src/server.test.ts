@@ -1,5 +1,6 @@
 import net from 'node:net'
 import { describe, expect, it, vi } from 'vitest'
+import { CLOSE_AFTER_ANSWER_MS } from './http/connections.js'
 import { listenHost, startServer } from './server.js'
 import { loadSettings, SettingsError } from './settings.js'
 import { startTestService } from './testing.js'
@@ -103,6 +104,64 @@ describe('connection cap', () => {
       )
       expect(answer).toContain('"msg":"未登录"')
       held[1].destroy()
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+describe('clients that hold connections', () => {
+  /** A client that sends `bytes`, then neither reads nor closes its side. */
+  const holder = (port: number, bytes: string, localAddress = '127.0.0.1'): Promise<net.Socket> =>
+    new Promise((resolve) => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress, allowHalfOpen: true }, () => {
+        socket.pause()
+        socket.write(bytes)
+        resolve(socket)
+      })
+      socket.on('error', () => {})
+    })
+  const served = async (port: number, localAddress = '127.0.0.1') =>
+    new Promise<string>((resolve) => {
+      let out = ''
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () =>
+        socket.write('GET /api/isLogin HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+      )
+      socket.on('data', (chunk) => {
+        out += chunk
+      })
+      socket.on('close', () => resolve(out))
+      socket.on('error', () => resolve(out))
+      setTimeout(() => socket.destroy(), 1000)
+    })
+
+  it('frees the place of a socket answered with an error, though its client never reads it', async () => {
+    const server = await startTestService({ maxConnections: 2 })
+    try {
+      const held = [
+        await holder(server.port, 'GARBAGE\r\n\r\n'),
+        await holder(server.port, 'GARBAGE\r\n\r\n'),
+      ]
+      await new Promise((resolve) => setTimeout(resolve, CLOSE_AFTER_ANSWER_MS + 500))
+      expect(await served(server.port)).toContain('"msg":"未登录"')
+      for (const socket of held) socket.destroy()
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('drops an address beyond its share while another address is served at once', async () => {
+    const server = await startTestService({ maxConnections: 10, maxConnectionsPerAddress: 3 })
+    try {
+      const held = await Promise.all(
+        Array.from({ length: 3 }, () => holder(server.port, 'GET /api/isLogin HTTP/1.1\r\nHost: x\r\n')),
+      )
+      expect(await served(server.port)).toBe('')
+      expect(await served(server.port, '127.0.0.2')).toContain('"msg":"未登录"')
+      held[0].destroy()
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      expect(await served(server.port)).toContain('"msg":"未登录"')
+      for (const socket of held) socket.destroy()
     } finally {
       await server.close()
     }

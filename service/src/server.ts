@@ -10,6 +10,7 @@ import { holdServiceLock } from './db/serviceLock.js'
 import { seedDemo } from './demo/seed.js'
 import { isLoopback } from './http/address.js'
 import { createApp } from './http/app.js'
+import { capConnectionsPerAddress, endWithAnswer } from './http/connections.js'
 import type { AppEnv } from './http/env.js'
 import { AnswerResponse } from './http/headers.js'
 import { HEALTH_MESSAGES, Health } from './http/health.js'
@@ -31,7 +32,8 @@ const CLOSE_GRACE_MS = 3000
 /**
  * Connection guards: a client gets 10 s to send its headers and 30 s for the whole request
  * (a 2 MB picture over a slow phone link fits), checked every 2 s, so half-sent requests
- * cannot hold sockets open; beyond the cap new connections are dropped at once.
+ * cannot hold sockets open; beyond the cap new connections are dropped at once. One address
+ * (IPv6: one /64) holds at most its own share, so it cannot fill the cap for everyone else.
  */
 export const CONNECTION_LIMITS = {
   headersTimeoutMs: 10_000,
@@ -39,6 +41,7 @@ export const CONNECTION_LIMITS = {
   checkIntervalMs: 2_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1000,
+  maxConnectionsPerAddress: 128,
 } as const
 
 /**
@@ -168,15 +171,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
   )
   server.maxConnections = settings.maxConnections ?? CONNECTION_LIMITS.maxConnections
+  capConnectionsPerAddress(server, {
+    perAddress: settings.maxConnectionsPerAddress ?? CONNECTION_LIMITS.maxConnectionsPerAddress,
+    trustedProxies: settings.trustedProxies,
+  })
   server.on('error', (err) => logError('http server error', err))
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
     // Broken, oversized or too slow HTTP framing: answer with the envelope if the socket is
     // still usable, else drop it.
     if (!socket.writable || err.code === 'ECONNRESET') return void socket.destroy()
     if (err.code === 'HPE_HEADER_OVERFLOW')
-      socket.end(rawAnswer('431 Request Header Fields Too Large', '请求地址过长'))
-    else if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') socket.end(rawAnswer('408 Request Timeout', '请求超时'))
-    else socket.end(rawAnswer('400 Bad Request', '请求格式错误'))
+      endWithAnswer(socket, rawAnswer('431 Request Header Fields Too Large', '请求地址过长'))
+    else if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT')
+      endWithAnswer(socket, rawAnswer('408 Request Timeout', '请求超时'))
+    else endWithAnswer(socket, rawAnswer('400 Bad Request', '请求格式错误'))
   })
 
   try {

@@ -49,6 +49,8 @@ export interface Settings {
   secureCookie?: boolean
   /** Most open connections at once; more are dropped. */
   maxConnections?: number
+  /** Most open connections of one address (IPv6: one /64) at once; more are dropped. */
+  maxConnectionsPerAddress?: number
   /**
    * On a stop signal, how long the process keeps serving with its readiness at 503 before it
    * stops taking connections, so a balancer that polls readiness sends nothing new meanwhile.
@@ -120,6 +122,7 @@ const envSchema = z.object({
     .optional(),
   SECURE_COOKIE: flag.optional(),
   MAX_CONNECTIONS: z.coerce.number().int().min(1).optional(),
+  MAX_CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(1).optional(),
   SHUTDOWN_DELAY_MS: z.coerce.number().int().min(0).max(60_000).optional(),
   PAY_SANDBOX_KEY: z.string().min(16).optional(),
   PAYOUT_SANDBOX_FAIL_NAME: z.string().min(1).max(32).default('提现失败'),
@@ -183,6 +186,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     trustedProxies: s.TRUST_PROXY,
     secureCookie: s.SECURE_COOKIE,
     maxConnections: s.MAX_CONNECTIONS,
+    maxConnectionsPerAddress: s.MAX_CONNECTIONS_PER_ADDRESS,
     shutdownDelayMs: s.SHUTDOWN_DELAY_MS,
     paySandboxKey: s.PAY_SANDBOX_KEY,
     payoutSandboxFailName: s.PAYOUT_SANDBOX_FAIL_NAME,
