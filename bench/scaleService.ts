@@ -5,6 +5,7 @@
  * its parent its address and ports once it listens.
  */
 import { z } from 'zod'
+import { readsJson } from '../service/src/http/body'
 import { type RunningServer, startServer } from '../service/src/server'
 
 const Push = z.object({ agentIds: z.array(z.number().int()), round: z.number().int(), sentAt: z.number() })
@@ -18,7 +19,7 @@ server = await startServer({
   database: process.env.DATABASE,
   demo: false,
   extraRoutes: (api) =>
-    api.post('/bench/push', async (c) => {
+    api.post('/bench/push', readsJson(), async (c) => {
       const { agentIds, round, sentAt } = Push.parse(await c.req.json())
       await server?.realtime.pushes.notify(
         agentIds.map((agentId) => ({

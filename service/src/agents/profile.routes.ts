@@ -1,7 +1,7 @@
 import type { Hono } from 'hono'
 import { nameProblem, PATHS } from '../../../contracts/index.js'
 import { transaction } from '../db/transaction.js'
-import { maxBody, readInput } from '../http/body.js'
+import { readInput, uploads } from '../http/body.js'
 import { issueCsrfToken, sameToken } from '../http/csrf.js'
 import type { AppEnv } from '../http/env.js'
 import { Refusal } from '../http/errors.js'
@@ -21,7 +21,7 @@ import { renderProfilePage } from './views/profile.js'
  * carries the session's CSRF token, so another site cannot change an agent's profile.
  */
 export function profileRoutes(api: Hono<AppEnv>): void {
-  api.on(['GET', 'POST'], `/${PATHS.editUserInfo}`, maxBody(MAX_PICTURE_BYTES + 64 * 1024), async (c) => {
+  api.on(['GET', 'POST'], `/${PATHS.editUserInfo}`, uploads(MAX_PICTURE_BYTES + 64 * 1024), async (c) => {
     c.header('Cache-Control', 'no-store')
     const db = c.get('db')
     const session = await currentSession(c)

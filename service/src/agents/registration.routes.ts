@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { PATHS, phoneProblem, registrationProblem } from '../../../contracts/index.js'
 import { newPictureCode, PICTURE_CODE_MISSING, usePictureCode } from '../captcha/index.js'
 import { transaction } from '../db/transaction.js'
-import { maxBody, readInput } from '../http/body.js'
+import { readInput, uploads } from '../http/body.js'
 import { requireCsrf } from '../http/csrf.js'
 import type { AppEnv } from '../http/env.js'
 import { ok } from '../http/envelope.js'
@@ -70,7 +70,7 @@ export function registrationRoutes(api: Hono<AppEnv>): void {
     return ok(c, '发送成功')
   })
 
-  api.post(`/${PATHS.registerAvatar}`, maxBody(MAX_PICTURE_BYTES + 64 * 1024), requireCsrf, async (c) => {
+  api.post(`/${PATHS.registerAvatar}`, uploads(MAX_PICTURE_BYTES + 64 * 1024), requireCsrf, async (c) => {
     await limitAddress(c, 'address:uploads', ADDRESS_LIMITS.uploads, '上传太频繁，请稍后再试')
     const input = await readInput(c)
     const session = await ensureSession(c)

@@ -7,7 +7,7 @@ import {
   PATHS,
   upgradeProblem,
 } from '../../../contracts/index.js'
-import { maxBody, readInput } from '../http/body.js'
+import { readInput, uploads } from '../http/body.js'
 import type { AppEnv } from '../http/env.js'
 import { ok } from '../http/envelope.js'
 import { parse, Refusal, refuseProblem } from '../http/errors.js'
@@ -32,7 +32,7 @@ const UpgradeForm = z.object({
  * with the card that comes with it, as pending for an administrator's review.
  */
 export function upgradeRoutes(api: Hono<AppEnv>): void {
-  api.post(`/${PATHS.upgradeUser}`, maxBody(MAX_PICTURE_BYTES + 64 * 1024), async (c) => {
+  api.post(`/${PATHS.upgradeUser}`, uploads(MAX_PICTURE_BYTES + 64 * 1024), async (c) => {
     const session = await requireAgent(c)
     const input = await readInput(c)
     const form = parse(UpgradeForm, input)

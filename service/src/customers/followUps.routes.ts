@@ -1,6 +1,6 @@
 import type { Hono } from 'hono'
 import { PATHS, PICTURE_FIELD, STATE_COUNT } from '../../../contracts/index.js'
-import { MiB, maxBody, readInput } from '../http/body.js'
+import { MiB, readInput, uploads } from '../http/body.js'
 import type { AppEnv } from '../http/env.js'
 import { ok } from '../http/envelope.js'
 import { Refusal } from '../http/errors.js'
@@ -35,7 +35,7 @@ export function followUpRoutes(api: Hono<AppEnv>): void {
     return ok(c, '添加跟进成功')
   })
 
-  api.post(`/${PATHS.followUpPicture}`, maxBody(3 * MiB), async (c) => {
+  api.post(`/${PATHS.followUpPicture}`, uploads(3 * MiB), async (c) => {
     const { agentId } = await requireAgent(c)
     const input = await readInput(c)
     const id = readId(input.customerId)

@@ -16,12 +16,12 @@ import { uploadRoutes } from '../uploads/routes.js'
 import { paySandboxRoutes, walletRoutes } from '../wallet/routes.js'
 import { weChatOAuthRoutes, weChatReturnPage } from '../wechat/oauth.routes.js'
 import { weChatSandboxRoutes } from '../wechat/routes.js'
-import { bodyLimitOf, limitBody } from './body.js'
+import { bodyKind, bodyRuleOf, limitBody, takesBody } from './body.js'
 import { checkCsrfHeader } from './csrf.js'
 import type { AppEnv, Routes } from './env.js'
 import { handleError, handleNotFound } from './errors.js'
 import { refuseCrossSite } from './fetch-metadata.js'
-import { hasBody } from './incoming.js'
+import { hasBody, requestHeader } from './incoming.js'
 import { mountTable } from './routeTable.js'
 import { Signals } from './signals.js'
 import { staticRoutes } from './static.js'
@@ -45,6 +45,12 @@ const SUBSYSTEMS: Routes[] = [
 const SANDBOXES: Routes[] = [weChatSandboxRoutes, smsSandboxRoutes, paySandboxRoutes]
 
 const CSRF_TOKEN_PATH = `/api/${PATHS.csrfToken}`
+
+/** The answer to a body of a kind the route does not take; the connection closes, the rest unread. */
+function refuseUnread(c: Context<AppEnv>): Response {
+  c.header('Connection', 'close')
+  return c.json({ success: false, msg: '请求格式错误' }, 415)
+}
 
 export interface AppOptions {
   db: Db
@@ -78,12 +84,16 @@ export function createApp({
   // API answers default to Cache-Control: no-store, written into each answer's head by the
   // server (see AnswerResponse): a header set here would cost every answer the adapter's light path.
   mountTable(app, '/api', api, (route) => {
-    const maxSize = bodyLimitOf(route.handlers)
+    const rule = bodyRuleOf(route.handlers)
     // Order matters: cross-site refusal before anything reads the body or the session.
     return (c, run) => {
       provide(c)
+      c.set('bodyRule', rule)
       refuseCrossSite(c)
-      const limited = hasBody(c) ? () => limitBody(c, maxSize, run) : run
+      const withBody = hasBody(c)
+      // A body the route never reads (JSON where none is read) is refused unread.
+      if (withBody && !takesBody(rule, bodyKind(requestHeader(c, 'content-type')))) return refuseUnread(c)
+      const limited = withBody ? () => limitBody(c, rule.maxBytes, run) : run
       const checking = checkCsrfHeader(c, CSRF_TOKEN_PATH)
       return checking ? checking.then(limited) : limited()
     }

@@ -1,83 +1,133 @@
 import type { Context, MiddlewareHandler } from 'hono'
-import { bodyLimit } from 'hono/body-limit'
+import type { AppEnv } from './env.js'
 import { envelope } from './envelope.js'
 import { BadRequest, Refusal } from './errors.js'
-import { hasBody } from './incoming.js'
+import { FieldCollector, type InputValue, MAX_FIELDS, TOO_MANY_FIELDS } from './fieldCollector.js'
+import { hasBody, requestHeader } from './incoming.js'
+import { readMultipart } from './multipart.js'
 import type { Answer } from './routeTable.js'
 
 export const MiB = 1024 * 1024
-export const DEFAULT_BODY_LIMIT = MiB
+/** The body limit of ordinary form routes: their fields are a few short texts. */
+export const FORM_BODY_LIMIT = 64 * 1024
+/** Deepest nesting a JSON body may have; deeper is refused before it is parsed. */
+export const MAX_JSON_DEPTH = 32
+/** Files one upload request may carry unless its route says otherwise. */
+export const UPLOAD_FILES = 4
 
-const routeLimits = new WeakMap<object, number>()
+/** What a route takes in its body: how many bytes, whether JSON, how many files in multipart. */
+export interface BodyRule {
+  maxBytes: number
+  json: boolean
+  files: number
+}
+
+/** Ordinary form routes: a small urlencoded or multipart form, without files or JSON. */
+export const FORM_RULE: BodyRule = { maxBytes: FORM_BODY_LIMIT, json: false, files: 0 }
+
+const routeRules = new WeakMap<object, Partial<BodyRule>>()
+
+function marker(rule: Partial<BodyRule>): MiddlewareHandler {
+  const mark: MiddlewareHandler = (_c, next) => next()
+  routeRules.set(mark, rule)
+  return mark
+}
 
 /**
- * Route option raising (or lowering) the body limit for one route, e.g. picture uploads:
- * `api.post('/upload', maxBody(8 * MiB), handler)`. The API's guard reads it when the route is mounted.
+ * Route option for routes that take files: a multipart body of up to `maxBytes` with up to
+ * `files` file parts, e.g. `api.post('/upload', uploads(3 * MiB), handler)`.
  */
-export function maxBody(bytes: number): MiddlewareHandler {
-  const marker: MiddlewareHandler = (_c, next) => next()
-  routeLimits.set(marker, bytes)
-  return marker
+export const uploads = (maxBytes: number, files = UPLOAD_FILES): MiddlewareHandler =>
+  marker({ maxBytes, files })
+
+/** Route option for routes that read a JSON body (others refuse one unread). */
+export const readsJson = (maxBytes = FORM_BODY_LIMIT): MiddlewareHandler => marker({ maxBytes, json: true })
+
+/** A route's body rule: its options among its handlers over the form routes' rule. */
+export function bodyRuleOf(handlers: readonly unknown[]): BodyRule {
+  const rule = { ...FORM_RULE }
+  for (const handler of handlers) {
+    const own = typeof handler === 'function' ? routeRules.get(handler) : undefined
+    if (own) Object.assign(rule, own)
+  }
+  return rule
 }
 
-/** A route's body limit: the last `maxBody` among its handlers, else the fallback. */
-export function bodyLimitOf(handlers: readonly unknown[], fallback = DEFAULT_BODY_LIMIT): number {
-  let limit = fallback
-  for (const handler of handlers) {
-    const own = typeof handler === 'function' ? routeLimits.get(handler) : undefined
-    if (own !== undefined) limit = own
-  }
-  return limit
+export type BodyKind = 'json' | 'form' | 'multipart' | 'other'
+
+/** The kind of body the request's Content-Type announces. */
+export function bodyKind(contentType: string | undefined): BodyKind {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase()
+  if (type === 'application/json' || type.endsWith('+json')) return 'json'
+  if (type === 'application/x-www-form-urlencoded') return 'form'
+  if (type === 'multipart/form-data') return 'multipart'
+  return 'other'
 }
+
+/** Whether the route takes a body of this kind: JSON only where read, everything else as today. */
+export const takesBody = (rule: BodyRule, kind: BodyKind): boolean => kind !== 'json' || rule.json
 
 const tooLarge = (c: Context) => {
   c.header('Connection', 'close')
   return envelope(c, false, '请求内容过大')
 }
 
+/** Thrown by a streamed body that grows past its route's limit. */
+class BodyTooLarge extends Error {}
+
+/** The body as it streams in, failing with BodyTooLarge once more than `maxSize` bytes came. */
+function counted(body: ReadableStream<Uint8Array>, maxSize: number): ReadableStream<Uint8Array> {
+  let size = 0
+  return body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        size += chunk.byteLength
+        if (size > maxSize) controller.error(new BodyTooLarge())
+        else controller.enqueue(chunk)
+      },
+    }),
+  )
+}
+
 /**
  * Runs `run` with the request's body limited to `maxSize`, refusing bigger bodies with the
  * envelope "请求内容过大": a declared Content-Length is checked before reading anything; a
- * streamed body is read only up to the limit. For requests that have a body (see hasBody).
+ * streamed body is counted as the route reads it, so a reader that stops early (a refused
+ * multipart part) never waits for the rest. For requests that have a body (see hasBody).
  */
 export async function limitBody(
   c: Context,
   maxSize: number,
   run: () => Answer,
 ): Promise<Response | undefined> {
-  const refused = await bodyLimit({ maxSize, onError: tooLarge })(c, async () => {
+  const length = requestHeader(c, 'content-length')
+  const chunked = requestHeader(c, 'transfer-encoding') !== undefined
+  if (length !== undefined && !chunked) {
+    if (Number.parseInt(length, 10) > maxSize) return tooLarge(c)
+  } else if (c.req.raw.body) {
+    c.req.raw = new Request(c.req.raw, {
+      body: counted(c.req.raw.body, maxSize),
+      duplex: 'half',
+    } as RequestInit)
+  }
+  try {
     const answer = await run()
+    // A body the route never read still counts: read it past the limit, and it is refused.
+    if (c.req.raw.body && !c.req.raw.bodyUsed) await c.req.raw.arrayBuffer()
     if (answer && !c.finalized) c.res = answer
-  })
-  return refused || (c.finalized ? c.res : undefined)
-}
-
-export type InputValue = string | File | (string | File)[]
-/** Form and query fields are strings or files; JSON bodies may hold any JSON value. */
-export type Input = Record<string, unknown>
-
-/** Most fields one request may carry (query and body together); more is refused. */
-export const MAX_FIELDS = 1000
-export const TOO_MANY_FIELDS = '请求字段过多'
-
-/**
- * Collects fields in linear time: a repeated key appends to the array this collector made
- * for it, never copies it, so a body of many repeats costs no more than one of many keys.
- */
-class FieldCollector {
-  readonly fields: Record<string, InputValue> = Object.create(null)
-  private count = 0
-
-  constructor(private readonly limit = MAX_FIELDS) {}
-
-  add(key: string, value: string | File): void {
-    if (++this.count > this.limit) throw new Refusal(TOO_MANY_FIELDS)
-    const had = this.fields[key]
-    if (had === undefined) this.fields[key] = value
-    else if (Array.isArray(had)) had.push(value)
-    else this.fields[key] = [had, value]
+    return c.finalized ? c.res : answer
+  } catch (err) {
+    if (err instanceof BodyTooLarge || (err instanceof Error && err.cause instanceof BodyTooLarge))
+      return tooLarge(c)
+    throw err
   }
 }
+
+export type { InputValue } from './fieldCollector.js'
+export { MAX_FIELDS, TOO_MANY_FIELDS } from './fieldCollector.js'
+
+/** Form and query fields are strings or files; JSON bodies may hold any JSON value. */
+export type Input = Record<string, unknown>
 
 /** Strict form decoding: a broken percent escape or invalid UTF-8 is a malformed body. */
 function parseUrlEncoded(text: string, limit: number): Record<string, InputValue> {
@@ -116,11 +166,31 @@ function queryFields(c: Context): { fields: Record<string, InputValue>; count: n
   return { fields, count }
 }
 
-async function bodyFields(c: Context, limit: number): Promise<Record<string, unknown>> {
-  const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase()
-  if (type === 'application/json' || type.endsWith('+json')) {
+/** Whether JSON text nests deeper than `max` (brackets inside strings do not count). */
+export function nestsDeeper(text: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i)
+    if (inString) {
+      if (ch === 92 /* \\ */) i++
+      else if (ch === 34 /* " */) inString = false
+    } else if (ch === 34) inString = true
+    else if (ch === 91 /* [ */ || ch === 123 /* { */) {
+      if (++depth > max) return true
+    } else if (ch === 93 /* ] */ || ch === 125 /* } */) depth--
+  }
+  return false
+}
+
+async function bodyFields(c: Context<AppEnv>, limit: number): Promise<Record<string, unknown>> {
+  const rule = c.get('bodyRule') ?? FORM_RULE
+  const kind = bodyKind(c.req.header('content-type'))
+  if (kind === 'json') {
+    if (!rule.json) throw new BadRequest()
     const text = await c.req.text()
     if (text.trim() === '') return {}
+    if (nestsDeeper(text, MAX_JSON_DEPTH)) throw new BadRequest()
     let value: unknown
     try {
       value = JSON.parse(text)
@@ -133,18 +203,8 @@ async function bodyFields(c: Context, limit: number): Promise<Record<string, unk
     if (Object.keys(value).length > limit) throw new Refusal(TOO_MANY_FIELDS)
     return value as Record<string, unknown>
   }
-  if (type === 'application/x-www-form-urlencoded') return parseUrlEncoded(await c.req.text(), limit)
-  if (type === 'multipart/form-data') {
-    let form: FormData
-    try {
-      form = await c.req.formData()
-    } catch {
-      throw new BadRequest()
-    }
-    const into = new FieldCollector(limit)
-    for (const [key, value] of form.entries()) into.add(key, value)
-    return into.fields
-  }
+  if (kind === 'form') return parseUrlEncoded(await c.req.text(), limit)
+  if (kind === 'multipart') return readMultipart(c, { files: rule.files, fields: limit })
   // Other or missing content types carry no fields the API reads.
   return {}
 }
@@ -153,7 +213,7 @@ async function bodyFields(c: Context, limit: number): Promise<Record<string, unk
  * The request's fields: query parameters, overlaid by the body's fields for requests that
  * have one (form, multipart or JSON). Validate the result with parse().
  */
-export async function readInput(c: Context): Promise<Input> {
+export async function readInput(c: Context<AppEnv>): Promise<Input> {
   const query = queryFields(c)
   const fields: Input = query.fields
   if (!hasBody(c)) return fields

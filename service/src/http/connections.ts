@@ -1,5 +1,6 @@
 import type { Server } from 'node:http'
 import { isIPv6, type Socket } from 'node:net'
+import type { Duplex } from 'node:stream'
 
 /** How long a socket answered after a timeout may take to close before it is destroyed. */
 export const CLOSE_AFTER_ANSWER_MS = 1000
@@ -60,7 +61,7 @@ export function capConnectionsPerAddress(
  * the answer or closes its side: a client that never reads must not keep the socket (and its
  * place under the caps) half-closed.
  */
-export function endWithAnswer(socket: Socket, answer: string): void {
+export function endWithAnswer(socket: Duplex, answer: string): void {
   socket.end(answer)
   const timer = setTimeout(() => socket.destroy(), CLOSE_AFTER_ANSWER_MS)
   timer.unref()

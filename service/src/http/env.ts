@@ -1,6 +1,7 @@
 import type { Hono } from 'hono'
 import type { Db } from '../db/index.js'
 import type { Settings } from '../settings.js'
+import type { BodyRule } from './body.js'
 import type { Signals } from './signals.js'
 
 /** A session of the app: anonymous (a pre-session) until an agent signs in. */
@@ -34,5 +35,7 @@ export interface AppEnv {
     session: Session | null | undefined
     /** A pre-session token that no row holds yet: the cookie's, or one set in this request. */
     freeToken: string | undefined
+    /** What the matched route takes in its body (see `bodyRuleOf`). */
+    bodyRule: BodyRule | undefined
   }
 }

@@ -3,9 +3,19 @@ import { z } from 'zod'
 import type { RunningServer } from '../server.js'
 import { Client, startTestService } from '../testing.js'
 import { clientAddress } from './address.js'
-import { MAX_FIELDS, MiB, maxBody, readInput, TOO_MANY_FIELDS } from './body.js'
+import {
+  FORM_BODY_LIMIT,
+  MAX_FIELDS,
+  MAX_JSON_DEPTH,
+  MiB,
+  readInput,
+  readsJson,
+  TOO_MANY_FIELDS,
+  uploads,
+} from './body.js'
 import { ok } from './envelope.js'
 import { parse } from './errors.js'
+import { MAX_MULTIPART_PARTS } from './multipart.js'
 
 let server: RunningServer
 const client = () => new Client(server.url)
@@ -15,14 +25,21 @@ const echoSchema = z.object({ phone: z.string().regex(/^1[3578]\d{9}$/), count: 
 beforeAll(async () => {
   server = await startTestService({
     extraRoutes: (api) => {
-      api.on(['GET', 'POST'], '/test/echo', async (c) => ok(c, '', parse(echoSchema, await readInput(c))))
-      api.post('/test/repeats', async (c) => {
+      api.on(['GET', 'POST'], '/test/echo', readsJson(), async (c) =>
+        ok(c, '', parse(echoSchema, await readInput(c))),
+      )
+      // A form route with a raised limit, so the field cap is what refuses.
+      api.post('/test/repeats', uploads(MiB), async (c) => {
         const a = (await readInput(c)).a
         return ok(c, '', { n: Array.isArray(a) ? a.length : 1 })
       })
-      api.post('/test/upload', maxBody(4 * MiB), async (c) =>
+      api.post('/test/upload', uploads(4 * MiB), async (c) =>
         ok(c, '', { size: (await c.req.arrayBuffer()).byteLength }),
       )
+      api.post('/test/formRepeats', async (c) => {
+        const a = (await readInput(c)).a
+        return ok(c, '', { n: Array.isArray(a) ? a.length : 1 })
+      })
       api.get('/test/boom', () => {
         throw new Error('database exploded')
       })
@@ -145,7 +162,7 @@ describe('repeated keys', () => {
   it('refuses 100,000 repeated keys without a token, while other requests are answered', async () => {
     // Copying the array on every repeat would keep the event loop busy for minutes here.
     const [flood, probe] = await Promise.all([
-      client().json('/api/forgetPwd/send', form('a&'.repeat(100_000))),
+      client().json('/api/test/repeats', form('a&'.repeat(100_000))),
       client().json('/api/isLogin'),
     ])
     expect(flood).toEqual({ status: 200, body: { success: false, msg: TOO_MANY_FIELDS } })
@@ -157,6 +174,79 @@ describe('repeated keys', () => {
     for (let i = 0; i <= MAX_FIELDS; i++) body.append('a', '1')
     expect((await client().json('/api/test/repeats', { method: 'POST', body })).body.msg).toBe(
       TOO_MANY_FIELDS,
+    )
+  })
+})
+
+describe('bodies a route does not read', () => {
+  /** A body that sends `head`, then stalls: only an answer given before the end can arrive. */
+  const stalled = (head: string) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode(head))
+      },
+    })
+  const post = (path: string, type: string, body: ReadableStream<Uint8Array> | string) =>
+    client().json(path, {
+      method: 'POST',
+      body,
+      headers: { 'content-type': type },
+      duplex: 'half',
+      signal: AbortSignal.timeout(5000),
+    } as RequestInit)
+
+  it('refuses JSON on a route that reads none, unread', async () => {
+    expect(await post('/api/isLogin', 'application/json', stalled('['.repeat(10_000)))).toEqual({
+      status: 415,
+      body: { success: false, msg: '请求格式错误' },
+    })
+  })
+
+  it('refuses JSON nested deeper than the cap on a route that reads JSON, before parsing it', async () => {
+    const deep = `{"phone":${'['.repeat(MAX_JSON_DEPTH)}${']'.repeat(MAX_JSON_DEPTH)}}`
+    expect(await post('/api/test/echo', 'application/json', deep)).toEqual({
+      status: 400,
+      body: { success: false, msg: '请求格式错误' },
+    })
+    const brackets = `{"phone":"${'['.repeat(100)}","count":1}`
+    expect((await post('/api/test/echo', 'application/json', brackets)).body.msg).toMatch(/^参数错误：phone/)
+  })
+
+  it('stops reading multipart at the part beyond the cap', async () => {
+    const part = '--b\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n'
+    expect(
+      await post(
+        '/api/test/repeats',
+        'multipart/form-data; boundary=b',
+        stalled(part.repeat(MAX_MULTIPART_PARTS + 1)),
+      ),
+    ).toEqual({
+      status: 200,
+      body: { success: false, msg: TOO_MANY_FIELDS },
+    })
+  })
+
+  it('keeps the files of an upload route and skips file parts elsewhere', async () => {
+    const body = () => {
+      const form = new FormData()
+      form.append('a', 'text')
+      form.append('a', new File(['GIF89a'], 'p.gif', { type: 'image/gif' }))
+      return form
+    }
+    expect((await client().json('/api/test/repeats', { method: 'POST', body: body() })).body).toMatchObject({
+      n: 2,
+    })
+    expect(
+      (await client().json('/api/test/formRepeats', { method: 'POST', body: body() })).body,
+    ).toMatchObject({ n: 1 })
+  })
+})
+
+describe('a form route', () => {
+  it('refuses a body above its small limit', async () => {
+    const body = new URLSearchParams({ phone: 'x'.repeat(FORM_BODY_LIMIT) })
+    expect((await client().json('/api/forgetPwd/send', { method: 'POST', body })).body.msg).toBe(
+      '请求内容过大',
     )
   })
 })
