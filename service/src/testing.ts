@@ -69,6 +69,8 @@ export async function startTestService(options: ServerOptions = {}) {
     realtimePort: 0,
     hostname: '127.0.0.1',
     demo: true,
+    // Every test client comes from loopback: bursts of parallel requests stay under the share.
+    maxConnectionsPerAddress: 1000,
     ...rest,
     database: rest.database ?? fresh,
     extraRoutes: (api) => {

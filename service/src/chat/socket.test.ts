@@ -20,6 +20,9 @@ import { chatUnreadCount } from './unread.js'
 
 type Room = Socket<ChatServerEvents, ChatClientEvents>
 
+// A rate the other tests' few messages stay under, and a flood does not.
+const FLOOD_RATE = { burst: 20, intervalMs: 1000 }
+
 // The service gives the sessions; the chat is mounted on a Socket.IO server of the test's own.
 let server: RunningServer
 let io: Server
@@ -36,6 +39,7 @@ beforeAll(async () => {
     identity: sessionIdentity(server.db),
     onUnreadChanged: (agents) => unreadChanges.push(agents),
     sweepMs: 100,
+    sendRate: FLOOD_RATE,
   })
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve))
   port = (http.address() as AddressInfo).port
@@ -191,6 +195,21 @@ describe('chat messages', () => {
     const { socket, messages } = await agentRoom(4)
     send(socket, 1, content)
     await vi.waitFor(() => expect(messages.map((m) => m.content)).toEqual([content]))
+  })
+})
+
+describe('a flood of messages', () => {
+  it("is heard by others at the agent's send rate, the sender told with one toast a second", async () => {
+    const [flooder, member] = [await agentRoom(4, 'device-flood'), await agentRoom(1)]
+    const started = Date.now()
+    for (let i = 0; i < 500; i++) send(flooder.socket, 1, `刷屏${i}`)
+    await vi.waitFor(() => expect(flooder.toasts).toContain(MESSAGES.tooFast))
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    const seconds = (Date.now() - started) / 1000
+    const heard = member.messages.filter((m) => m.content.startsWith('刷屏')).length
+    expect(heard).toBeGreaterThan(0)
+    expect(heard).toBeLessThanOrEqual(FLOOD_RATE.burst + Math.ceil(seconds))
+    expect(flooder.toasts.length).toBeLessThanOrEqual(1 + Math.ceil(seconds))
   })
 })
 

@@ -6,6 +6,7 @@ import type { LinkServer, LinkSocket } from '../realtime/link.js'
 import type { ChatAgent, SocketIdentity } from './identity.js'
 import { channelsOf, insertMessage, markRead, membersOfChannel } from './queries.js'
 import { messageRecord } from './records.js'
+import { SendRate } from './sendRate.js'
 
 // The chat shares the realtime server and its connections with the launch link: the server's
 // maps carry the chat's events and its `socket.data.chat`.
@@ -22,6 +23,8 @@ export interface ChatDeps {
   onUnreadChanged?: (agentIds: readonly number[] | null) => void
   /** How often the signed-in state of connected rooms is checked again, ms. */
   sweepMs?: number
+  /** Each agent's send rate; `SEND_RATE` when omitted. */
+  sendRate?: { burst: number; intervalMs: number }
 }
 
 export interface ChatHandle {
@@ -43,7 +46,13 @@ export const MESSAGES = {
   empty: '不能发送空消息',
   tooLong: `消息不能超过${CHAT_MESSAGE_MAX}字`,
   notMember: '您不在该圈子',
+  tooFast: '发送太频繁，请稍后再试',
 } as const
+
+/** Events of one connection waiting to be handled; more are dropped. */
+export const MAX_QUEUED_EVENTS = 100
+/** A connection told it sends too fast is told again no sooner than this. */
+const TOO_FAST_TOAST_MS = 1000
 
 const Login = z.object({ uid: z.string(), type: z.string() })
 const Send = z.object({
@@ -82,6 +91,8 @@ export function removeAgent(io: LinkServer, agentId: number, text?: string): voi
 export function registerChat(io: LinkServer, deps: ChatDeps): ChatHandle {
   const { db, identity } = deps
   const now = deps.now ?? (() => new Date())
+  const rate = new SendRate(deps.sendRate)
+  const toldTooFast = new WeakMap<ChatSocket, number>()
   const unreadChanged = (agents: readonly number[] | null) => {
     try {
       deps.onUnreadChanged?.(agents)
@@ -145,6 +156,15 @@ export function registerChat(io: LinkServer, deps: ChatDeps): ChatHandle {
     if (message.content === '') return void socket.emit('chat new alert', MESSAGES.empty)
     if ([...message.content].length > CHAT_MESSAGE_MAX)
       return void socket.emit('chat new alert', MESSAGES.tooLong)
+    const at = now().getTime()
+    if (!rate.take(agent.agentId, at)) {
+      // One toast a second at most: a flood must not fill its own outgoing queue with them.
+      if (at - (toldTooFast.get(socket) ?? Number.NEGATIVE_INFINITY) >= TOO_FAST_TOAST_MS) {
+        toldTooFast.set(socket, at)
+        socket.emit('chat new alert', MESSAGES.tooFast)
+      }
+      return
+    }
     if (!(await joinChannels(socket, agent)).includes(message.chatId))
       return void socket.emit('chat new alert', MESSAGES.notMember)
     const row = await insertMessage(db, {
@@ -167,15 +187,22 @@ export function registerChat(io: LinkServer, deps: ChatDeps): ChatHandle {
     unreadChanged([agent.agentId])
   }
 
-  // Each socket's events are handled one after another, in the order they came.
+  // Each socket's events are handled one after another, in the order they came; a socket
+  // that sends faster than they are handled has the excess dropped.
   io.on('connection', (socket) => {
     let queue = Promise.resolve()
+    let queued = 0
     const serial =
       <A extends unknown[]>(name: string, handler: (socket: ChatSocket, ...args: A) => Promise<void>) =>
       (...args: A) => {
+        if (queued >= MAX_QUEUED_EVENTS) return
+        queued++
         queue = queue
           .then(() => handler(socket, ...args))
           .catch((err) => logError(`chat ${name} failed`, err))
+          .finally(() => {
+            queued--
+          })
       }
     socket.on('login', serial('login', login))
     socket.on('chat init', serial('init', init))

@@ -237,7 +237,10 @@ export interface Registration {
   createdAt: Date
 }
 
-/** Records a sincere-intent registration sent from a project's page. */
+/**
+ * Records a sincere-intent registration sent from a project's page: one per project and
+ * customer phone, a repeat bringing the name, house type and note up to date.
+ */
 export async function insertRegistration(db: Db, r: Registration): Promise<void> {
   await db
     .insertInto('project_registrations')
@@ -250,5 +253,12 @@ export async function insertRegistration(db: Db, r: Registration): Promise<void>
       note: r.note,
       created_at: r.createdAt.toISOString(),
     })
+    .onConflict((oc) =>
+      oc.columns(['project_id', 'customer_phone']).doUpdateSet({
+        customer_name: r.customer_name,
+        house_type: r.house_type,
+        note: r.note,
+      }),
+    )
     .execute()
 }

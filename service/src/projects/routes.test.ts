@@ -6,6 +6,7 @@ import { insertProject } from '../demo/seedProjects.js'
 import type { RunningServer } from '../server.js'
 import { Client, startTestService } from '../testing.js'
 import { type DemoProject, demoProjects } from './demo.js'
+import { REGISTRATION_LIMITED, REGISTRATION_LIMITS } from './routes.js'
 
 let server: RunningServer
 const demo = demoProjects()
@@ -366,6 +367,32 @@ describe('app/customers/register', () => {
     expect(page).toContain(message)
     expect(page).not.toContain('登记成功')
     expect(page).toContain(`value="${sent.customer_phone}"`)
+  })
+
+  it('keeps one row per project and phone, and limits one session', async () => {
+    const c = client()
+    const form = await (await c.request('/api/app/customers/register?bId=2')).text()
+    const send = async (name: string, phone: string) =>
+      (
+        await c.request('/api/app/customers/register?bId=2', {
+          method: 'POST',
+          body: new URLSearchParams({ _csrf: token(form), customer_name: name, customer_phone: phone }),
+        })
+      ).text()
+    expect(await send('王五', '13912340000')).toContain('登记成功')
+    expect(await send('王五五', '13912340000')).toContain('登记成功')
+    const rows = await server.db
+      .selectFrom('project_registrations')
+      .select('customer_name')
+      .where('project_id', '=', 2)
+      .where('customer_phone', '=', '13912340000')
+      .execute()
+    expect(rows).toEqual([{ customer_name: '王五五' }])
+    for (let i = 2; i < REGISTRATION_LIMITS.perSession; i++)
+      expect(await send('赵六', `1391235${String(i).padStart(4, '0')}`)).toContain('登记成功')
+    const refused = await send('赵六', '13912359999')
+    expect(refused).toContain(REGISTRATION_LIMITED)
+    expect(refused).not.toContain('登记成功')
   })
 
   it('an unknown project answers a not-found page', async () => {

@@ -9,7 +9,8 @@ import type { AppEnv } from '../http/env.js'
 import { ok } from '../http/envelope.js'
 import { parse, Refusal } from '../http/errors.js'
 import { hasBody, requestHeader } from '../http/incoming.js'
-import { csrfTokenOf, currentSession } from '../http/sessions.js'
+import { type LimitRule, reserve } from '../http/limits.js'
+import { csrfTokenOf, currentSession, deviceKey } from '../http/sessions.js'
 import { bannerSlides } from './bannerSlides.js'
 import { ListQuery } from './conditions.js'
 import { projectDetail } from './detail.js'
@@ -38,6 +39,33 @@ const ProjectId = z.coerce
   .positive()
   .max(2 ** 31)
 const SearchName = z.object({ name: z.string().trim().max(50, '过长').default('') })
+
+/** Registrations one session, and one address, may send within an hour. */
+export const REGISTRATION_LIMITS = { perSession: 20, perAddress: 100, windowMs: 60 * 60 * 1000 } as const
+export const REGISTRATION_LIMITED = '提交过于频繁，请稍后再试'
+
+/** Counts one registration against the session and the address; false when either is spent. */
+async function withinRegistrationLimits(c: Context<AppEnv>): Promise<boolean> {
+  const rules: LimitRule[] = []
+  const device = await deviceKey(c)
+  const { windowMs } = REGISTRATION_LIMITS
+  if (device)
+    rules.push({
+      scope: 'registration:session',
+      subject: device,
+      windowMs,
+      free: REGISTRATION_LIMITS.perSession,
+    })
+  const address = clientAddress(c)
+  if (address)
+    rules.push({
+      scope: 'registration:address',
+      subject: address,
+      windowMs,
+      free: REGISTRATION_LIMITS.perAddress,
+    })
+  return (await reserve(c.get('db'), rules, c.get('now')())).ok
+}
 
 const Registration = z.object({
   customer_name: z.string().trim().min(1, '请填写客户姓名').max(20, '客户姓名过长'),
@@ -179,6 +207,7 @@ export function projectRoutes(api: Hono<AppEnv>): void {
       return page({ values, error: checked.error.issues[0]?.message ?? '请检查填写的内容' })
     if (checked.data.house_type !== '' && !houseTypes.includes(checked.data.house_type))
       return page({ values, error: '请选择本项目的户型' })
+    if (!(await withinRegistrationLimits(c))) return page({ values, error: REGISTRATION_LIMITED })
     await insertRegistration(db, {
       projectId: project.id,
       agentId: session?.agentId ?? null,

@@ -11,6 +11,7 @@ import type { WebPushSettings } from '../push/settings.js'
 import type { ClusterAdapter, ClusterOptions } from './adapter.js'
 import { type Handshake, readHandshake } from './handshake.js'
 import { type LinkServer, type LinkSocket, ROOMS } from './link.js'
+import { capOutgoing } from './outgoingCap.js'
 import { Peers, shareSignals } from './peers.js'
 import { Pushes } from './pushes.js'
 import { sessionById, sessionByTokenHash } from './queries.js'
@@ -111,6 +112,7 @@ export async function startRealtime(options: RealtimeOptions): Promise<RunningRe
       )
     },
   })
+  capOutgoing(io)
   io.engine.on('initial_headers', (headers: Record<string, string>, req: IncomingMessage) => {
     const cookie = handshakes.get(req)?.setCookie
     if (cookie) headers['Set-Cookie'] = cookie
