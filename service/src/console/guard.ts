@@ -1,5 +1,5 @@
 import type { Context } from 'hono'
-import { bodyLimitOf, limitBody } from '../http/body.js'
+import { bodyRuleOf, limitBody } from '../http/body.js'
 import { sameToken } from '../http/csrf.js'
 import type { AppEnv } from '../http/env.js'
 import { BadRequest, Refusal } from '../http/errors.js'
@@ -80,7 +80,7 @@ function setHeaders(c: Ctx): void {
  */
 export function consoleGuard(provide: (c: Ctx) => void): Guard {
   return (route) => {
-    const maxSize = bodyLimitOf(route.handlers)
+    const maxSize = bodyRuleOf(route.handlers).maxBytes
     return async (c, run) => {
       provide(c)
       setHeaders(c)
