@@ -36,10 +36,13 @@ describe('version check against 5.2.0', () => {
     ['5.2.7', null],
     ['5.2.0', null],
     ['5.3.0', '新版本[5.3.0]'],
-    ['5.1.0', '新版本[5.1.0]'],
+    ['5.10.0', '新版本[5.10.0]'],
     ['6.0.0', '重要更新'],
-    ['05.2.0', '重要更新'],
-    ['5.02.0', '新版本[5.02.0]'],
+    ['5.1.0', null],
+    ['4.9.9', null],
+    ['05.2.0', null],
+    ['5.02.0', null],
+    ['5.x', null],
   ])('%s asks with %s', (announced, title) => {
     const { check, dialogs } = fakeRuntime({ status: 200 })
     check.checkUpdate(announced, LINES)

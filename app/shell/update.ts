@@ -1,12 +1,13 @@
-import { packagePath, type VersionAnnouncement } from '../../contracts'
+import { compareVersions, packagePath, type VersionAnnouncement, versionNumbers } from '../../contracts'
 import type { Runtime } from '../../runtime'
 import { errorText } from './errorText'
 
 /**
  * The launch window's version check: compares an announced resource version with the
- * installed one and sends the user to the store (major change), offers the package (minor
- * change) or does nothing. Installing goes through the runtime, which refuses a package
- * whose signature does not verify.
+ * installed one and sends the user to the store (a newer major version), offers the package
+ * (a newer minor version) or does nothing (the same major.minor, an older version, or no
+ * version at all). Installing goes through the runtime, which refuses a package whose
+ * signature does not verify or whose version is not the announced one above the installed.
  */
 
 const UPDATE_BUTTON = ['立即更新']
@@ -22,7 +23,7 @@ function failure(e: unknown): string {
 }
 
 export class VersionCheck {
-  private readonly installed: string[]
+  private readonly installed: string
   /**
    * Versions being asked or installed: announced again meanwhile (at sign-in and by the link),
    * none is asked twice. A refused or failed one is released once its alert is closed; an
@@ -35,14 +36,18 @@ export class VersionCheck {
     private readonly domain: string,
     installedVersion: string,
   ) {
-    this.installed = installedVersion.split('.')
+    this.installed = installedVersion
   }
 
   checkUpdate(newVer: string, desArr: readonly string[]): void {
     const url = this.domain + packagePath(newVer)
-    const [major, minor] = newVer.split('.')
-    const [installedMajor, installedMinor] = this.installed
-    if (major === installedMajor && minor === installedMinor) return
+    const announced = versionNumbers(newVer)
+    const installed = versionNumbers(this.installed)
+    if (!announced || !installed) return
+    const [major, minor] = [announced[0], announced[1] ?? 0]
+    const [installedMajor, installedMinor] = [installed[0], installed[1] ?? 0]
+    // Only a newer major.minor is asked; an older or the same one never is.
+    if ((compareVersions(`${major}.${minor}`, `${installedMajor}.${installedMinor}`) ?? 0) <= 0) return
     if (this.asking.has(newVer)) return
     this.asking.add(newVer)
     const message = desArr.map((line) => `${line}\r\n`).join('')
@@ -53,7 +58,7 @@ export class VersionCheck {
         message,
         (i) => {
           const release = () => this.asking.delete(newVer)
-          if (i === 0) void this.download(url, release)
+          if (i === 0) void this.download(url, newVer, release)
           else release()
         },
         `新版本[${newVer}]`,
@@ -75,7 +80,7 @@ export class VersionCheck {
   }
 
   /** `release` runs once the user has closed a failure's alert. */
-  private async download(url: string, release: () => void): Promise<void> {
+  private async download(url: string, version: string, release: () => void): Promise<void> {
     const { ui } = this.rt
     ui.showWaiting('下载更新资源')
     const { status, file } = await this.rt.updater.download(url).done()
@@ -84,10 +89,10 @@ export class VersionCheck {
       ui.alert('下载文件失败！', release)
       return
     }
-    await this.install(file, release)
+    await this.install(file, version, release)
   }
 
-  private async install(file: string, release: () => void): Promise<void> {
+  private async install(file: string, version: string, release: () => void): Promise<void> {
     const { ui, updater } = this.rt
     try {
       await updater.verify(file)
@@ -97,7 +102,7 @@ export class VersionCheck {
     }
     ui.showWaiting('安装更新资源')
     try {
-      await updater.install(file)
+      await updater.install(file, { version, above: this.installed })
     } catch (e) {
       ui.closeWaiting()
       ui.alert(failure(e), release)

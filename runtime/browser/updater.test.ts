@@ -1,5 +1,6 @@
 import { generateKeyPairSync, sign, webcrypto } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { writePackage } from '../package/resourcePackage'
 import * as store from './packageStore'
 import workerSource from './packageWorker.ts?raw'
 import { TAP_MESSAGE } from './systemNotices'
@@ -53,6 +54,29 @@ describe('package signature', () => {
   it('reports the status of a download the server refused', async () => {
     const updater = new BrowserUpdater(hostServing(null, PACKAGE, 404), publisher.raw, 'APP')
     expect((await updater.download('https://svc.example/x.wgt').done()).status).toBe(404)
+  })
+})
+
+describe('package version', () => {
+  const packageOf = (version: string) =>
+    writePackage({ manifest: { id: 'APP', version }, files: new Map([['index.html', new Uint8Array([60])]]) })
+
+  it.each([
+    ['older than the one in use', '5.1.0', { version: '5.1.0', above: '5.2.0' }],
+    ['the one in use', '5.2.0', { version: '5.2.0', above: '5.2.0' }],
+    ['other than the one announced', '5.3.0', { version: '5.4.0', above: '5.2.0' }],
+  ])('refuses a signed package %s before installing anything', async (_, version, expected) => {
+    const bytes = await packageOf(version)
+    const caches = { open: vi.fn(), match: vi.fn(), keys: vi.fn(async () => []), delete: vi.fn() }
+    const host = {
+      ...hostServing(signed(bytes), bytes as typeof PACKAGE),
+      caches,
+      navigator: { serviceWorker: {} },
+    }
+    const updater = new BrowserUpdater(host as unknown as Window, publisher.raw, 'APP')
+    const { file } = await updater.download('https://svc.example/api/update/5.3.0/APP.wgt').done()
+    await expect(updater.install(file, expected)).rejects.toMatchObject({ code: 'failed', reason: 'version' })
+    expect(caches.open).not.toHaveBeenCalled()
   })
 })
 

@@ -1,5 +1,6 @@
+import { compareVersions } from '../../contracts'
 import { RuntimeError } from '../definitions/errors'
-import type { DownloadResult, DownloadTask, Updater } from '../definitions/updater'
+import type { DownloadResult, DownloadTask, ExpectedVersion, Updater } from '../definitions/updater'
 import { readPackage, SIGNATURE_SUFFIX } from '../package/resourcePackage'
 import { readInstalled, storeFiles, switchTo, WORKER_SCOPE, WORKER_URL } from './packageStore'
 
@@ -110,20 +111,30 @@ export class BrowserUpdater implements Updater {
     return found.bytes
   }
 
-  install(localFile: string): Promise<void> {
-    const run = this.installing.then(() => this.installNow(localFile))
+  install(localFile: string, expected: ExpectedVersion): Promise<void> {
+    const run = this.installing.then(() => this.installNow(localFile, expected))
     this.installing = run.catch(() => {})
     return run
   }
 
-  private async installNow(localFile: string): Promise<void> {
+  private async installNow(localFile: string, expected: ExpectedVersion): Promise<void> {
     const bytes = await this.verified(localFile)
     const pkg = await readPackage(bytes).catch(() => {
       throw refused('format', '资源包格式错误')
     })
     if (pkg.manifest.id !== this.appId) throw refused('identity', '资源包不属于本应用')
+    // The version is read from the signed manifest: an older package, however validly signed,
+    // must not replace a newer one, nor another package pass for the one announced.
+    const { version } = pkg.manifest
+    if (compareVersions(version, expected.version) !== 0)
+      throw refused('version', '资源包版本与公布的版本不符')
+    if ((compareVersions(version, expected.above) ?? 0) <= 0)
+      throw refused('version', '资源包版本不高于已安装的版本')
     const { caches, navigator, location } = this.host
     if (!caches || !navigator.serviceWorker) throw refused('unsupported', '此设备无法安装资源包')
+    const recorded = (await readInstalled(caches, location.origin))?.version
+    if (recorded !== undefined && (compareVersions(version, recorded) ?? 0) <= 0)
+      throw refused('version', '资源包版本不高于已安装的版本')
     let cache: string
     try {
       cache = await storeFiles(caches, location.origin, pkg)

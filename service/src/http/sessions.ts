@@ -182,12 +182,31 @@ async function createSession(
 }
 
 /**
+ * Pre-sessions with a row kept at once, all clients together: the per-address limits on
+ * what binds one bound a client, this bounds many. Beyond it a new one is refused as busy.
+ */
+export const MAX_PRE_SESSIONS = 50_000
+export const PRE_SESSIONS_FULL = '服务繁忙，请稍后再试'
+
+async function preSessionsFull(c: Ctx): Promise<boolean> {
+  const { n } = await c
+    .get('db')
+    .selectFrom('sessions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    // Read from the agent index alone; the sweeper removes pre-sessions past their end.
+    .where('agent_id', 'is', null)
+    .executeTakeFirstOrThrow()
+  return Number(n) >= MAX_PRE_SESSIONS
+}
+
+/**
  * The current session, or a row for the pre-session (its cookie token kept, so its CSRF token
  * stays valid) when something must be bound to it: a picture code, an upload.
  */
 export async function ensureSession(c: Ctx): Promise<Session> {
   const session = await currentSession(c)
   if (session) return session
+  if (await preSessionsFull(c)) throw new Refusal(PRE_SESSIONS_FULL)
   const token = (await freeToken(c, true)) ?? randomToken()
   return createSession(c, { agentId: null, deviceUid: null, csrfToken: null }, token)
 }

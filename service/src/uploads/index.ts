@@ -5,6 +5,13 @@ import { Refusal } from '../http/errors.js'
 
 /** Largest picture accepted, in bytes. */
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
+/**
+ * Unclaimed pictures (uploaded before registering, not yet given to an agent) kept at once, all
+ * sessions together: the per-address limits bound one client, this bounds many.
+ */
+export const MAX_UNCLAIMED_UPLOADS = 1000
+export const STORAGE_FULL = '服务繁忙，请稍后再试'
+
 /** Where uploaded pictures are served, below the service's base address. */
 export const UPLOADS_PATH = 'uploads/'
 
@@ -52,6 +59,12 @@ export async function storePicture(db: Db, file: unknown, sessionId: number, now
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
   await transaction(db, async (tx) => {
     await tx.deleteFrom('uploads').where('session_id', '=', sessionId).where('agent_id', 'is', null).execute()
+    const { n } = await tx
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('agent_id', 'is', null)
+      .executeTakeFirstOrThrow()
+    if (Number(n) >= MAX_UNCLAIMED_UPLOADS) throw new Refusal(STORAGE_FULL)
     await tx
       .insertInto('uploads')
       .values({

@@ -31,7 +31,7 @@ export const MIGRATIONS = [
   '0022_position_first',
   '0023_versions',
   '0024_push_subscriptions',
-  '0025_registration_per_phone',
+  '0025_registrations_uploads',
 ] as const
 
 /**

@@ -19,5 +19,8 @@ export const migration: Migration = {
       .columns(['project_id', 'customer_phone'])
       .unique()
       .execute()
+
+    // Unclaimed uploads (no agent yet) are counted against a global cap.
+    await db.schema.createIndex('uploads_agent_id').on('uploads').column('agent_id').execute()
   },
 }
