@@ -3,7 +3,8 @@ import { HTTPException } from 'hono/http-exception'
 import type { z } from 'zod'
 import zhCN from 'zod/v4/locales/zh-CN.js'
 import type { RefusalCode } from '../../../contracts/index.js'
-import { logError, logInfo } from '../log.js'
+import { DATABASE_UNAVAILABLE, isDatabaseUnavailable } from '../db/unavailable.js'
+import { logError, logInfo, logWarning } from '../log.js'
 import { envelope } from './envelope.js'
 
 type Fields = Record<string, unknown>
@@ -81,6 +82,11 @@ function clientWentAway(err: unknown, c: Context): boolean {
 export function handleError(err: unknown, c: Context): Response {
   if (err instanceof Refusal)
     return envelope(c, false, err.message, err.code ? { ...err.fields, code: err.code } : err.fields)
+  // Before the client's own going away: a broken database link also reports ECONNRESET.
+  if (isDatabaseUnavailable(err) && !c.req.raw.signal?.aborted) {
+    logWarning('database unavailable', { method: c.req.method, path: c.req.path, error: String(err) })
+    return isApi(c) ? envelope(c, false, DATABASE_UNAVAILABLE, {}, 503) : c.text(DATABASE_UNAVAILABLE, 503)
+  }
   if (clientWentAway(err, c)) {
     // Dropped sockets are routine on phone networks: one line, no stack.
     logInfo('request aborted', { method: c.req.method, path: c.req.path })
