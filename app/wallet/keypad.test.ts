@@ -29,6 +29,7 @@ describe('the keypad', () => {
   it.each([
     ['matching entries create the password', '111111', { kind: 'create', pwd: 'k1k1k1k1k1k1' }],
     ['differing entries restart at the first entry', '222222', { kind: 'mismatch' }],
+    ['entries differing in one digit restart at the first entry', '111112', { kind: 'mismatch' }],
   ])('creation: %s', (_, second, expected) => {
     const pad = new Keypad()
     pad.setKeys(KEYS)

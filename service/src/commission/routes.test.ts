@@ -24,18 +24,32 @@ async function as(phone: string) {
 let seq = 0
 /** A referral of agent 13800000004's, carried by its receiver to 结佣; returns its commission's id and amount. */
 async function settleable() {
-  const referrer = await as('13800000004')
-  const phone = `1340000${String(++seq).padStart(4, '0')}`
-  const added = await referrer.json(
-    `/api/addCustomer?${new URLSearchParams({ name: '孙先生', phone, sex: '1' })}`,
-  )
-  const staff = await server.db
+  const referralId = await carriedToSettlement()
+  return server.db
+    .selectFrom('commissions')
+    .select(['id', 'amount_fen', 'stage'])
+    .where('referral_id', '=', referralId)
+    .executeTakeFirstOrThrow()
+}
+
+/** The project whose receiver `carriedToSettlement` uses. */
+const receivingProject = () =>
+  server.db
     .selectFrom('project_advisers')
     .select(['project_id', 'agent_id'])
     .where('receiver', '=', 1)
     .where('agent_id', '!=', ids['13800000004'])
     .orderBy('project_id')
     .executeTakeFirstOrThrow()
+
+/** A referral of agent 13800000004's, carried by its receiver to 结佣; returns the referral's id. */
+async function carriedToSettlement(): Promise<number> {
+  const referrer = await as('13800000004')
+  const phone = `1340000${String(++seq).padStart(4, '0')}`
+  const added = await referrer.json(
+    `/api/addCustomer?${new URLSearchParams({ name: '孙先生', phone, sex: '1' })}`,
+  )
+  const staff = await receivingProject()
   await referrer.json(`/api/referralCustomer?customerId=${added.body.customerId}`, {
     method: 'POST',
     body: new URLSearchParams([[buildingField(staff.project_id), '1']]),
@@ -49,11 +63,7 @@ async function settleable() {
   await receiver.signInAs(staff.agent_id)
   for (const state of [0, 1, 2, 3, 4])
     await receiver.post('/api/setCustomerState', { state: String(state), customerId: String(referral.id) })
-  return server.db
-    .selectFrom('commissions')
-    .select(['id', 'amount_fen', 'stage'])
-    .where('referral_id', '=', referral.id)
-    .executeTakeFirstOrThrow()
+  return referral.id
 }
 
 const apply = (client: Client, commissionIds: number[]) =>
@@ -85,6 +95,29 @@ describe('app/user/business', () => {
   it('refuses a visitor who is not signed in', async () => {
     const { body } = await new Client(server.url).json('/api/app/user/business')
     expect(body.success).toBe(false)
+  })
+})
+
+describe('commission records', () => {
+  it('are not opened for a project paying no commission', async () => {
+    const { project_id } = await receivingProject()
+    const { referral_fen } = await server.db
+      .selectFrom('projects')
+      .select('referral_fen')
+      .where('id', '=', project_id)
+      .executeTakeFirstOrThrow()
+    await server.db.updateTable('projects').set({ referral_fen: 0 }).where('id', '=', project_id).execute()
+    try {
+      const referralId = await carriedToSettlement()
+      const rows = await server.db
+        .selectFrom('commissions')
+        .select('id')
+        .where('referral_id', '=', referralId)
+        .execute()
+      expect(rows).toEqual([])
+    } finally {
+      await server.db.updateTable('projects').set({ referral_fen }).where('id', '=', project_id).execute()
+    }
   })
 })
 

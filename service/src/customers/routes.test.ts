@@ -298,8 +298,12 @@ describe('referralCustomer', () => {
     expect(refused.body.msg).not.toMatch(/刘思琪|13800000003/)
 
     const start = clock
-    clock = new Date(start.getTime() + 30 * DAY_MS + 1000)
     try {
+      // Day 29 is still inside the period.
+      clock = new Date(start.getTime() + 29 * DAY_MS)
+      const day29 = await refer(await agent('13800000001'), customerId, [[buildingField(a.id), '1']])
+      expect(day29.body.msg).toMatch(/30天保护期内不能再次转介$/)
+      clock = new Date(start.getTime() + 30 * DAY_MS + 1000)
       const later = await agent('13800000001')
       expect((await refer(later, customerId, [[buildingField(a.id), '1']])).body).toEqual({
         success: true,

@@ -165,11 +165,15 @@ describe('WeChat Pay', () => {
     if (!sandbox) throw new Error('no sandbox')
     const notice = { orderNo: data.orderNo, amountFen: 8_500, transactionId: 't1', paidAt: NOW.toISOString() }
     const provider = new WalletPhone(server.url)
-    const forged = { ...notice, signature: sandbox.sign({ ...notice, transactionId: 't0' }) }
-    expect(await provider.post('wx/payment/notify', forged)).toEqual({
-      success: false,
-      msg: NOTICE_MSG.badSignature,
-    })
+    // Forged by changing one field after signing: the signature covers each of them.
+    for (const forged of [
+      { ...notice, signature: sandbox.sign({ ...notice, transactionId: 't0' }) },
+      { ...notice, amountFen: 1, signature: sandbox.sign(notice) },
+    ])
+      expect(await provider.post('wx/payment/notify', forged)).toEqual({
+        success: false,
+        msg: NOTICE_MSG.badSignature,
+      })
     const cheap = { ...notice, amountFen: 1 }
     expect(await provider.post('wx/payment/notify', { ...cheap, signature: sandbox.sign(cheap) })).toEqual({
       success: false,

@@ -141,6 +141,21 @@ describe('withdrawals', () => {
     expect(ok.success).toBe(true)
   })
 
+  it.each([
+    ['exactly 1 yuan', 100, 4_900],
+    ['exactly the whole balance', 5_000, 0],
+  ])('withdraws %s', async (_, amount, left) => {
+    const { id, phone } = await boundAgent(5_000)
+    await createPassword(phone)
+    const { code, key } = await readyToWithdraw(phone)
+    const pwd = typeOnKeypad(key, PASSWORD)
+    expect(await phone.get('wx/payment/withdrawals', { username: '张三', amount, pwd, code })).toEqual({
+      success: true,
+      msg: WITHDRAWAL_MSG.done,
+    })
+    expect(await balanceOf(server.db, id)).toBe(left)
+  })
+
   it('answers needWx for an agent without WeChat, on the list and on the keypad request', async () => {
     const phone = await new WalletPhone(server.url).signInAs(1)
     expect(await phone.get('wx/payment/withdrawals-list')).toMatchObject({ success: false, needWx: true })

@@ -1,23 +1,23 @@
-// The service under the attacks the hardening answers, printed in one run against a service
+// The service under the attacks the first hardening answers, printed in one run against a service
 // started here on a loopback port with an in-memory database (bounded in count and time):
 //   1. isLogin latency while 1 MB forms of one repeated key are posted, beside idle;
 //   2. how many of 300 parallel wrong passwords were checked (hashed) at all;
 //   3. a static page's p50 during 100 parallel sign-ins, beside idle;
 //   4. rows and bytes the database gained from 1,000 cookie-less requests and 50 uploads.
-// Run with: npx tsx bench/attack.ts   (uses DIST when it holds a build, else a small page)
+// Run with: npx tsx bench/attack/basics.ts   (uses DIST when it holds a build, else a small page)
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
-import { hashPassword } from '../service/src/agents/passwords'
-import { MSG } from '../service/src/agents/verification'
-import type { Db } from '../service/src/db/index'
-import { startServer } from '../service/src/server'
+import { hashPassword } from '../../service/src/agents/passwords'
+import { MSG } from '../../service/src/agents/verification'
+import type { Db } from '../../service/src/db/index'
+import { startServer } from '../../service/src/server'
 
 // Every request gives up after 30 s, and the whole run after three minutes.
 const signal = () => AbortSignal.timeout(30_000)
 setTimeout(() => {
-  console.error('bench/attack: gave up after three minutes')
+  console.error('bench/attack/basics: gave up after three minutes')
   process.exit(1)
 }, 180_000).unref()
 const PASSWORD = 'bench-password'
