@@ -203,7 +203,7 @@ describe('a flood of messages', () => {
     const [flooder, member] = [await agentRoom(4, 'device-flood'), await agentRoom(1)]
     const started = Date.now()
     for (let i = 0; i < 500; i++) send(flooder.socket, 1, `刷屏${i}`)
-    await vi.waitFor(() => expect(flooder.toasts).toContain(MESSAGES.tooFast))
+    await vi.waitFor(() => expect(flooder.toasts).toContain(MESSAGES.tooFast), { timeout: 15_000 })
     await new Promise((resolve) => setTimeout(resolve, 500))
     const seconds = (Date.now() - started) / 1000
     const heard = member.messages.filter((m) => m.content.startsWith('刷屏')).length

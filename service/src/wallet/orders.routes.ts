@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono'
 import type { WeChatPayOrder } from '../../../contracts/index.js'
 import { PATHS } from '../../../contracts/index.js'
-import { readInput } from '../http/body.js'
+import { readInput, readsJson } from '../http/body.js'
 import type { AppEnv } from '../http/env.js'
 import { ok } from '../http/envelope.js'
 import { parse, Refusal } from '../http/errors.js'
@@ -50,7 +50,8 @@ export function orderRoutes(api: Hono<AppEnv>): void {
   })
 
   // Posted by the payment provider, not by a phone: the signature is the only proof.
-  api.post(`/${PATHS.weChatPayNotify}`, async (c) => {
+  // The provider posts JSON, read as the text its signature covers.
+  api.post(`/${PATHS.weChatPayNotify}`, readsJson(), async (c) => {
     const pay = weChatPaymentsFor(c.get('settings'))
     if (pay) return receiveWeChatPayNotification(c, pay)
     const provider = paymentSandboxFor(c.get('settings'))

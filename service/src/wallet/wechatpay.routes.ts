@@ -1,6 +1,7 @@
 import type { Hono } from 'hono'
 import { z } from 'zod'
 import { PATHS } from '../../../contracts/index.js'
+import { readsJson } from '../http/body.js'
 import type { AppEnv } from '../http/env.js'
 import { ok } from '../http/envelope.js'
 import { parse, Refusal } from '../http/errors.js'
@@ -40,7 +41,8 @@ export function weChatPayRoutes(api: Hono<AppEnv>): void {
     return ok(c, '', { status: now?.status === 'paid' ? 'paid' : 'unpaid' })
   })
 
-  api.post(`/${PATHS.weChatTransferNotify}`, async (c) => {
+  // The provider posts JSON, read as the text its signature covers.
+  api.post(`/${PATHS.weChatTransferNotify}`, readsJson(), async (c) => {
     const settings = c.get('settings')
     const transfers = weChatTransfersFor(settings, publicOrigin(c))
     const pay = weChatPayFor(settings)
