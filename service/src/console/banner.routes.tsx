@@ -1,5 +1,5 @@
 import type { Hono } from 'hono'
-import { MiB, maxBody } from '../http/body.js'
+import { MiB, uploads } from '../http/body.js'
 import type { AppEnv } from '../http/env.js'
 import { addSlide, bannerSlides, deleteSlide, updateSlide } from '../projects/bannerSlides.js'
 import { PICTURE_BASE } from '../projects/views/cards.js'
@@ -76,7 +76,7 @@ export function bannerRoutes(routes: Hono<AppEnv>): void {
     )
   })
 
-  routes.post('/banner', maxBody(9 * MiB), async (c) => {
+  routes.post('/banner', uploads(9 * MiB), async (c) => {
     const session = await operatorFor(c, 'catalogue')
     const fields = await formOf(c, SlideForm)
     const { file } = await c.req.parseBody()

@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono'
 import { z } from 'zod'
 import { DISTRICTS, districtName, HOUSE_TYPES } from '../../../contracts/index.js'
-import { MiB, maxBody } from '../http/body.js'
+import { MiB, uploads } from '../http/body.js'
 import type { AppEnv } from '../http/env.js'
 import { Refusal } from '../http/errors.js'
 import { yuan } from '../money.js'
@@ -475,7 +475,7 @@ export function catalogueRoutes(routes: Hono<AppEnv>): void {
     return back(c, id, place.published ? '已发布，排序已保存' : '未发布，排序已保存')
   })
 
-  routes.post('/catalogue/:id/pictures', maxBody(UPLOAD_LIMIT), async (c) => {
+  routes.post('/catalogue/:id/pictures', uploads(UPLOAD_LIMIT), async (c) => {
     const session = await operatorFor(c, 'catalogue')
     const id = project(c)
     const { kind } = await formOf(c, PictureForm)
@@ -525,7 +525,7 @@ export function catalogueRoutes(routes: Hono<AppEnv>): void {
     return back(c, id, '户型已保存')
   })
 
-  routes.post('/catalogue/:id/types/:tid/plan', maxBody(UPLOAD_LIMIT), async (c) => {
+  routes.post('/catalogue/:id/types/:tid/plan', uploads(UPLOAD_LIMIT), async (c) => {
     const session = await operatorFor(c, 'catalogue')
     const id = project(c)
     const typeId = idOf(c.req.param('tid'))

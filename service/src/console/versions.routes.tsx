@@ -1,7 +1,7 @@
 import type { Hono } from 'hono'
 import { z } from 'zod'
 import { VERSION_PATTERN } from '../../../runtime/package/resourcePackage.js'
-import { MiB, maxBody } from '../http/body.js'
+import { MiB, uploads } from '../http/body.js'
 import type { AppEnv } from '../http/env.js'
 import { Refusal } from '../http/errors.js'
 import { PublishError, packBuild } from '../updates/publish.js'
@@ -152,7 +152,7 @@ export function versionRoutes(routes: Hono<AppEnv>): void {
     )
   })
 
-  routes.post('/versions/upload', maxBody(PACKAGE_LIMIT), async (c) => {
+  routes.post('/versions/upload', uploads(PACKAGE_LIMIT), async (c) => {
     const session = await operatorFor(c, 'versions')
     const release = await formOf(c, Release)
     const body = await c.req.parseBody()
