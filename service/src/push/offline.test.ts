@@ -85,8 +85,10 @@ describe('Web Push for devices without a live link', () => {
     try {
       socket.emit('login', JSON.stringify({ uid: deviceUid('open-phone'), type: 'index' }))
       expect(JSON.parse((await heard.next('check login')) as string)).toEqual({ success: true })
+      // Marked before: the message may arrive while notify is still finishing.
+      const mark = heard.events.length
       await server.realtime.pushes.notify([notice(agent, '在线的通知')])
-      expect(String(await heard.next('push message'))).toContain('在线的通知')
+      expect(String(await heard.next('push message', mark))).toContain('在线的通知')
       expect(receivedBy(sub.endpoint)).toEqual([])
     } finally {
       socket.disconnect()
