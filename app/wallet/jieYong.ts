@@ -1,4 +1,5 @@
 import { PATHS } from '../../contracts'
+import type { AnswerOf } from '../../contracts/api'
 import { once } from '../shell/navigation'
 import { defineScreen, type PageContext, TO_BACKGROUND } from '../shell/page'
 import { findWindow, REGISTRY } from '../shell/registry'
@@ -66,7 +67,7 @@ const litDots = new Set<string>()
 async function load(ctx: PageContext): Promise<void> {
   const { rt, service, tamvo, nav, WEBVIEWTHIS } = ctx
   rt.ui.showWaiting()
-  let answer: Awaited<ReturnType<typeof service.json>>
+  let answer: AnswerOf<typeof PATHS.business>
   try {
     answer = await service.json(PATHS.business)
   } catch (e) {

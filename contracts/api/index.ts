@@ -3,10 +3,11 @@
 // so the schemas stay out of its bundle.
 import { ACCOUNT_API } from './account'
 import { CHAT_API } from './chat'
+import { COMMISSION_API } from './commission'
 import type { AnswerFieldsOf, AnswerOfEndpoint, InputOfEndpoint } from './endpoint'
 import { WALLET_API } from './wallet'
 
-export const API = { ...ACCOUNT_API, ...CHAT_API, ...WALLET_API } as const
+export const API = { ...ACCOUNT_API, ...CHAT_API, ...COMMISSION_API, ...WALLET_API } as const
 
 export type Api = typeof API
 export type ApiPath = keyof Api

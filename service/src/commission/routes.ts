@@ -1,5 +1,6 @@
 import type { Context, Hono } from 'hono'
 import { PATHS, settlementKey } from '../../../contracts/index.js'
+import { answer } from '../http/api.js'
 import { readInput } from '../http/body.js'
 import type { AppEnv } from '../http/env.js'
 import { ok } from '../http/envelope.js'
@@ -37,7 +38,7 @@ export function commissionRoutes(api: Hono<AppEnv>): void {
     const db = c.get('db')
     const amounts = await amountsOf(db, agentId)
     const lines = await commissionLines(db, agentId)
-    return ok(c, '', { html: String(await Business({ amounts, lines })) })
+    return answer(c, PATHS.business, { html: String(await Business({ amounts, lines })) })
   })
 
   api.get(`/${PATHS.settlement}`, async (c) => {
