@@ -82,12 +82,29 @@ try {
   const isLogin = `${base}/api/isLogin`
   const idleBefore = await probes(isLogin, 40, '127.0.0.2')
   const holder = await load<{ open: number }>('holdConnections.ts', { BENCH_HOLD: '1000' })
+  // Asked from the other address: the holder's own is at its share.
+  const held = () =>
+    new Promise<number>((resolve) => {
+      http
+        .get(
+          `${base}/api/bench/connections`,
+          { localAddress: '127.0.0.2', agent: false, timeout: 5000 },
+          (res) => {
+            let text = ''
+            res.on('data', (chunk) => {
+              text += chunk
+            })
+            res.on('end', () => resolve((JSON.parse(text) as { open: number }).open))
+          },
+        )
+        .on('error', () => resolve(Number.NaN))
+    })
   const heldNow = await probes(isLogin, 40, '127.0.0.2')
-  const heldCount = await holder.ask<{ open: number; opened: number }>({ kind: 'count' })
+  const heldCount = { ...(await holder.ask<{ opened: number }>({ kind: 'count' })), open: await held() }
   // Past the header timeout: the service has answered 408 and dropped the first sockets.
   await new Promise((resolve) => setTimeout(resolve, 13_000))
   const heldLater = await probes(isLogin, 40, '127.0.0.2')
-  const laterCount = await holder.ask<{ open: number; opened: number }>({ kind: 'count' })
+  const laterCount = { ...(await holder.ask<{ opened: number }>({ kind: 'count' })), open: await held() }
   await stopLoad(holder)
   const idleAfter = await probes(isLogin, 40, '127.0.0.2')
   const idle1 = median([...idleBefore, ...idleAfter])
@@ -97,11 +114,11 @@ try {
   console.log(`   idle floor        p50 ${ms(idle1)}`)
   console.log(
     `   held (first 5 s)  p50 ${ms(median(heldNow))}  ${ratio(median(heldNow), idle1)}  refused ${refusedOf(heldNow)}` +
-      `   (the holder keeps ${heldCount.open} open of ${heldCount.opened} opened)`,
+      `   (the service holds ${heldCount.open} connections; the holder opened ${heldCount.opened})`,
   )
   console.log(
     `   held (after 13 s) p50 ${ms(median(heldLater))}  ${ratio(median(heldLater), idle1)}  refused ${refusedOf(heldLater)}` +
-      `   (${laterCount.open} open of ${laterCount.opened} opened)`,
+      `   (the service holds ${laterCount.open}; the holder opened ${laterCount.opened})`,
   )
 
   // 2. Parallel payment-password guesses.

@@ -58,6 +58,13 @@ const server: RunningServer = await startServer({
       await fund(db, id, 100_000)
       return ok(c, '', { agentId: id })
     })
+    // The connections the service holds now, all addresses together.
+    api.get('/bench/connections', async (c) => {
+      const incoming = (c.env as { incoming: import('node:http').IncomingMessage }).incoming
+      const http = (incoming.socket as unknown as { server: import('node:http').Server }).server
+      const open = await new Promise<number>((resolve) => http.getConnections((_, n) => resolve(n)))
+      return ok(c, '', { open })
+    })
     api.get('/bench/sms-code', async (c) => {
       const { inbox } = parse(z.object({ inbox: z.string() }), await readInput(c))
       return ok(c, '', { code: await readLatestSmsCode(c.get('db'), inbox) })

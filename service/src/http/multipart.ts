@@ -43,9 +43,16 @@ export function readMultipart(c: Context, limits: MultipartLimits): Promise<Reco
     }
     const source = Readable.fromWeb(body as WebReadableStream<Uint8Array>)
     let settled = false
+    let ended = false
+    source.once('end', () => {
+      ended = true
+    })
     const fail = (err: Error) => {
       if (settled) return
       settled = true
+      // The rest of the body stays unread: the connection closes after the answer rather
+      // than reading it only to throw it away.
+      if (!ended) c.header('Connection', 'close')
       source.unpipe(parser)
       source.destroy()
       reject(err)
