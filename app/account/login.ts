@@ -70,15 +70,19 @@ function signInScreen(ctx: PageContext) {
     rt.storage.setItem(KEYS.isLogin, 'true')
     // The stored account and name are the new agent's from now on (设置 shows them).
     void tamvo.getUserData()
-    nav.showWeb('user')
+    // The user centre is shown by a handler of this page: closing before the centre's page
+    // has loaded would drop it and leave the centre hidden. So the sign-in closes once the
+    // centre is shown and its one-second pause is over, whichever comes later.
+    const centreShown = new Promise<void>((resolve) => nav.showWeb('user', undefined, resolve))
+    const paused = new Promise<void>((resolve) => setTimeout(resolve, 1000))
     me.on('close', () => {
       findWindow(rt, 'user')?.invoke('getUserInfo')
       rt.windows.find('jieYong')?.reload(true)
     })
-    setTimeout(() => {
+    void Promise.all([centreShown, paused]).then(() => {
       rt.ui.closeWaiting()
       me.close('none')
-    }, 1000)
+    })
   }
 
   async function passwordSignIn(): Promise<void> {

@@ -122,6 +122,26 @@ describe('after a sign-in', () => {
     else expect(await phone.windowIds()).not.toContain('jieYong')
     await phone.close()
   })
+
+  it('a user centre whose page arrives after the sign-in’s one-second pause is still shown', async () => {
+    // A busy phone: the centre's page comes well after the pause in which the sign-in closes.
+    // Without the realtime link, whose preload may make the centre before the sign-in does.
+    const { phone, login } = await signInScreen({
+      realtime: false,
+      prepare: (context) =>
+        context.route('**/static/userIndex.html', async (route) => {
+          await new Promise((r) => setTimeout(r, 2500))
+          await route.continue()
+        }),
+    })
+    await typeAndSubmit(login, '13800000001', PASSWORD)
+    await phone.waitShown('userIndex')
+    await phone.waitGone('login')
+    await (await phone.frame('userIndex')).getByText('周雨桐').waitFor()
+    expect(await phone.shownIds()).toContain('userIndex')
+    expect(await phone.activeTab()).toEqual(['user'])
+    await phone.close()
+  })
 })
 
 describe('remembered password', () => {
