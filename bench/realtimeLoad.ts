@@ -22,6 +22,8 @@ export type FromLoad =
   | { kind: 'pushed'; round: number; deliveryMs: number[]; missing: number }
 
 const now = () => performance.timeOrigin + performance.now()
+/** Devices that connect at once. */
+const WAVE = 250
 const send = (m: FromLoad) => process.send?.(m)
 
 let sockets: Socket[] = []
@@ -54,38 +56,36 @@ async function connectAll(url: string, devices: Device[]) {
   const t0 = now()
   const loginMs: number[] = []
   let failed = 0
-  await Promise.all(
-    devices.map(
-      (d) =>
-        new Promise<void>((resolve) => {
-          const start = now()
-          const socket = io(d.url ?? url, {
-            transports: ['websocket'],
-            forceNew: true,
-            reconnection: false,
-            extraHeaders: { cookie: d.cookie },
-          })
-          sockets.push(socket)
-          const timer = setTimeout(() => {
-            failed++
-            resolve()
-          }, 30_000)
-          socket.on('connect', () => socket.emit('login', JSON.stringify({ uid: d.uid, type: 'index' })))
-          socket.on('check login', (payload: string) => {
-            clearTimeout(timer)
-            if ((JSON.parse(payload) as { success: boolean }).success) loginMs.push(now() - start)
-            else failed++
-            resolve()
-          })
-          socket.on('push message', onPush)
-          socket.on('connect_error', () => {
-            clearTimeout(timer)
-            failed++
-            resolve()
-          })
-        }),
-    ),
-  )
+  // In waves, as devices come online in life: thousands of handshakes in one instant time out.
+  const wave = (d: Device) =>
+    new Promise<void>((resolve) => {
+      const start = now()
+      const socket = io(d.url ?? url, {
+        transports: ['websocket'],
+        forceNew: true,
+        reconnection: false,
+        extraHeaders: { cookie: d.cookie },
+      })
+      sockets.push(socket)
+      const timer = setTimeout(() => {
+        failed++
+        resolve()
+      }, 30_000)
+      socket.on('connect', () => socket.emit('login', JSON.stringify({ uid: d.uid, type: 'index' })))
+      socket.on('check login', (payload: string) => {
+        clearTimeout(timer)
+        if ((JSON.parse(payload) as { success: boolean }).success) loginMs.push(now() - start)
+        else failed++
+        resolve()
+      })
+      socket.on('push message', onPush)
+      socket.on('connect_error', () => {
+        clearTimeout(timer)
+        failed++
+        resolve()
+      })
+    })
+  for (let i = 0; i < devices.length; i += WAVE) await Promise.all(devices.slice(i, i + WAVE).map(wave))
   send({ kind: 'connected', loginMs, totalMs: now() - t0, failed })
 }
 

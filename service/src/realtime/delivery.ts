@@ -83,16 +83,26 @@ export class Delivery {
   async deliverHere(among: readonly number[] | null): Promise<void> {
     const devices = this.devicesHere(among)
     if (devices.size === 0) return
-    const waiting = await waitingPushes(this.db, [...devices.keys()])
+    this.sendTo(devices, await waitingPushes(this.db, [...devices.keys()]))
+  }
+
+  /** Sends notices just queued to their agents' connections on this process, without reading them back. */
+  sendHere(pushes: WaitingPush[]): void {
+    if (pushes.length === 0) return
+    const devices = this.devicesHere([...new Set(pushes.map((p) => p.agentId))])
+    if (devices.size > 0) this.sendTo(devices, pushes)
+  }
+
+  private sendTo(devices: Map<number, LinkSocket[]>, pushes: WaitingPush[]): void {
     const byAgent = new Map<number, WaitingPush[]>()
-    for (const push of waiting) {
-      if (this.acknowledged.has(push.id)) continue
+    for (const push of pushes) {
+      if (this.acknowledged.has(push.id) || !devices.has(push.agentId)) continue
       const list = byAgent.get(push.agentId)
       if (list) list.push(push)
       else byAgent.set(push.agentId, [push])
     }
-    for (const [agentId, pushes] of byAgent) {
-      for (const socket of devices.get(agentId) ?? []) this.send(socket, pushes)
+    for (const [agentId, list] of byAgent) {
+      for (const socket of devices.get(agentId) ?? []) this.send(socket, list)
     }
   }
 

@@ -75,11 +75,17 @@ export class Pushes {
     return this.countsChanged(agentIds)
   }
 
-  /** Stores notices for agents and hands them to the devices that are signed in now. */
+  /**
+   * Stores notices for agents and hands them to the devices that are signed in now: those
+   * here straight away, those of other processes after one message. Older notices still
+   * waiting for these agents follow on the next look.
+   */
   async notify(pushes: NewPush[]): Promise<void> {
-    await queuePushes(this.db, pushes, this.now())
-    const agents = pushes.map((p) => p.agentId)
-    await this.deliver(agents)
+    const queued = await queuePushes(this.db, pushes, this.now())
+    const agents = [...new Set(queued.map((p) => p.agentId))]
+    if (agents.length === 0) return
+    this.peers.tell('pushes waiting', agents.length <= NAMED_AGENTS_MAX ? agents : null)
+    this.delivery.sendHere(queued)
     await this.offline?.deliver(agents)
   }
 

@@ -55,13 +55,16 @@ const QUEUE_CHUNK = 1000
 /**
  * Queues notices; one whose agent already has a notice from the same source is skipped. Many
  * notices go in chunks of one transaction (the caller's, when it passes one): all or none.
+ * Returns the notices made, ready to send.
  */
-export async function queuePushes(db: Db, pushes: NewPush[], now: Date): Promise<void> {
-  if (pushes.length === 0) return
+export async function queuePushes(db: Db, pushes: NewPush[], now: Date): Promise<WaitingPush[]> {
+  if (pushes.length === 0) return []
   const createdAt = now.toISOString()
+  // Made anew by each run: a PostgreSQL transaction may run more than once.
   const insert = async (into: Db) => {
+    const queued: WaitingPush[] = []
     for (let i = 0; i < pushes.length; i += QUEUE_CHUNK) {
-      await into
+      const rows = await into
         .insertInto('realtime_pushes')
         .values(
           pushes.slice(i, i + QUEUE_CHUNK).map((p) => ({
@@ -74,11 +77,13 @@ export async function queuePushes(db: Db, pushes: NewPush[], now: Date): Promise
           })),
         )
         .onConflict((oc) => oc.columns(['agent_id', 'source']).doNothing())
+        .returning(['id', 'agent_id as agentId', 'content', 'type', 'data'])
         .execute()
+      queued.push(...rows)
     }
+    return queued
   }
-  if (pushes.length <= QUEUE_CHUNK || db.isTransaction) await insert(db)
-  else await transaction(db, insert)
+  return pushes.length <= QUEUE_CHUNK || db.isTransaction ? insert(db) : transaction(db, insert)
 }
 
 /** A notice for every agent from one source (a release), made once per agent. */
