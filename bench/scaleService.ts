@@ -8,7 +8,13 @@ import { z } from 'zod'
 import { readsJson } from '../service/src/http/body'
 import { type RunningServer, startServer } from '../service/src/server'
 
-const Push = z.object({ agentIds: z.array(z.number().int()), round: z.number().int(), sentAt: z.number() })
+const Push = z.object({
+  agentIds: z.array(z.number().int()),
+  round: z.number().int(),
+  sentAt: z.number(),
+  // A push sent again (its answer was lost) is made once per agent when it names its source.
+  source: z.string().optional(),
+})
 
 let server: RunningServer | undefined
 server = await startServer({
@@ -20,14 +26,14 @@ server = await startServer({
   demo: false,
   extraRoutes: (api) =>
     api.post('/bench/push', readsJson(), async (c) => {
-      const { agentIds, round, sentAt } = Push.parse(await c.req.json())
+      const { agentIds, round, sentAt, source } = Push.parse(await c.req.json())
       await server?.realtime.pushes.notify(
         agentIds.map((agentId) => ({
           agentId,
           content: '基准',
           type: 'server',
           data: { sentAt, round },
-          source: null,
+          source: source ?? null,
         })),
       )
       return c.json({ success: true, msg: '' })

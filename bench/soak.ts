@@ -96,20 +96,22 @@ try {
   console.log(
     `${DEVICES} devices over two processes, a notice to each every ${PUSH_EVERY_MS} ms for ${SECONDS} s`,
   )
-  const rounds: { round: number; sentAt: number; accepted: boolean }[] = []
+  const rounds: { round: number; sentAt: number; accepted: boolean; via: string }[] = []
   const faults: { what: string; at: number }[] = []
   let pushing = true
   const pusher = (async () => {
     for (let round = 0; pushing; round++) {
       const started = now()
       let accepted = false
+      let via = ''
       // Through each process in turn; the other when one cannot take it.
       for (const p of [procs[round % 2], procs[(round + 1) % 2]]) {
+        via = p.name
         try {
           const res = await fetch(`http://127.0.0.1:${p.port}/api/bench/push`, {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ agentIds: agents, round, sentAt: started }),
+            body: JSON.stringify({ agentIds: agents, round, sentAt: started, source: `soak:${round}` }),
             signal: AbortSignal.timeout(10_000),
           })
           accepted = res.ok
@@ -118,7 +120,7 @@ try {
         }
         if (accepted) break
       }
-      rounds.push({ round, sentAt: started, accepted })
+      rounds.push({ round, sentAt: started, accepted, via })
       await sleep(Math.max(0, PUSH_EVERY_MS - (now() - started)))
     }
   })()
@@ -133,8 +135,8 @@ try {
   say('process A started again')
   await at(SECONDS * 0.6)
   say('PostgreSQL restarting')
-  await cluster.restart()
   faults.push({ what: 'PostgreSQL restart', at: now() })
+  await cluster.restart()
   say('PostgreSQL back')
   await at(SECONDS)
   pushing = false
@@ -162,6 +164,11 @@ try {
       else delays.push(s.shownAt - s.sentAt)
     }
   }
+  const lostBy = new Map<string, number[]>()
+  for (const r of accepted)
+    for (const d of devices)
+      if (!(byKey.get(key(d.uid, r.round))?.shown ?? 0))
+        lostBy.set(d.uid, [...(lostBy.get(d.uid) ?? []), r.round])
   const shownTwice = [...byKey.values()].filter((s) => s.shown > 1).length
   const heardTwice = seen.filter((s) => s.heard > 1).length
   const late = delays.filter((d) => d > LATE_MS).length
@@ -171,25 +178,33 @@ try {
   console.log(
     `\nrounds sent ${rounds.length}, accepted ${accepted.length} (${accepted.length * DEVICES} notices)`,
   )
-  console.log(`lost          ${lost}`)
+  console.log(
+    `lost          ${lost}` +
+      (lost > 0
+        ? ` on ${lostBy.size} devices, rounds ${[...new Set([...lostBy.values()].flat())].sort((a, b) => a - b).join(',')}`
+        : ''),
+  )
   console.log(`shown twice   ${shownTwice}`)
   console.log(`heard twice   ${heardTwice} (sent again, dropped by the app as shown)`)
   console.log(`late (> 5 s)  ${late}`)
   console.log(`delay         p50 ${pct(delays, 50).toFixed(1)} ms, p99 ${pct(delays, 99).toFixed(1)} ms`)
   console.log(`refused rounds ${unaccepted.length}, of which reached devices anyway: ${arrivedAnyway}`)
+  // After process A's death its devices are all on B: a round sent through A reaches them across processes.
   for (const f of faults) {
-    // The first round sent after the fault that every device was shown, and how long after the fault.
-    const after = accepted.filter((r) => r.sentAt >= f.at)
-    const whole = after.find((r) => devices.every((d) => (byKey.get(key(d.uid, r.round))?.shown ?? 0) > 0))
-    if (!whole) {
-      console.log(`after ${f.what}: no round reached every device`)
-      continue
+    for (const via of ['A', 'B']) {
+      // The first round sent through `via` after the fault that every device was shown, and when.
+      const after = accepted.filter((r) => r.sentAt >= f.at && r.via === via)
+      const whole = after.find((r) => devices.every((d) => (byKey.get(key(d.uid, r.round))?.shown ?? 0) > 0))
+      if (!whole) {
+        console.log(`after ${f.what}, through ${via}: no round reached every device`)
+        continue
+      }
+      const last = Math.max(...devices.map((d) => byKey.get(key(d.uid, whole.round))?.shownAt ?? 0))
+      console.log(
+        `after ${f.what}, through ${via}: every device heard round ${whole.round} ` +
+          `${((last - f.at) / 1000).toFixed(1)} s after the fault began (sent ${((whole.sentAt - f.at) / 1000).toFixed(1)} s after it)`,
+      )
     }
-    const last = Math.max(...devices.map((d) => byKey.get(key(d.uid, whole.round))?.shownAt ?? 0))
-    console.log(
-      `after ${f.what}: every device heard round ${whole.round} ${((last - f.at) / 1000).toFixed(1)} s after the fault ` +
-        `(sent ${((whole.sentAt - f.at) / 1000).toFixed(1)} s after it)`,
-    )
   }
 } finally {
   for (const l of loads) l.stop()

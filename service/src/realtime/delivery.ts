@@ -48,6 +48,7 @@ export class Delivery {
   /** Acknowledged, not yet written: never sent again meanwhile. */
   private readonly acknowledged = new Set<number>()
   private flushTimer: NodeJS.Timeout | null = null
+  private batch: { agents: Set<number>; done: Promise<void> } | null = null
   private flushing: Promise<void> | null = null
 
   constructor(
@@ -79,9 +80,49 @@ export class Delivery {
     return byAgent
   }
 
-  /** Sends the waiting notices of the agents (of `among`, or all) to their connections on this process. */
-  async deliverHere(among: readonly number[] | null): Promise<void> {
+  /**
+   * Sends the waiting notices of the agents (of `among`, or all) to their connections on this
+   * process. Calls for named agents made in the same turn of the event loop (a burst of logins
+   * after a process went away) share one read of the queue.
+   */
+  deliverHere(among: readonly number[] | null): Promise<void> {
+    if (among === null) return this.deliverNow(null)
+    if (!this.batch) {
+      const agents = new Set<number>()
+      const done = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+        this.batch = null
+        return this.deliverNow([...agents])
+      })
+      this.batch = { agents, done }
+    }
+    for (const id of among) this.batch.agents.add(id)
+    return this.batch.done
+  }
+
+  /**
+   * The periodic look: sends what waits to the connections that owe no acknowledgement. One
+   * that still owes one is either about to acknowledge or will time out, and is looked at then:
+   * a busy process does not read the same notices again and again.
+   */
+  async deliverToIdle(among: readonly number[]): Promise<void> {
+    await this.deliverNow(among, (socket) => {
+      for (const s of this.sent.get(socket)?.values() ?? []) if (s.awaited) return false
+      return true
+    })
+  }
+
+  private async deliverNow(
+    among: readonly number[] | null,
+    keep?: (socket: LinkSocket) => boolean,
+  ): Promise<void> {
     const devices = this.devicesHere(among)
+    if (keep) {
+      for (const [agentId, sockets] of devices) {
+        const kept = sockets.filter(keep)
+        if (kept.length > 0) devices.set(agentId, kept)
+        else devices.delete(agentId)
+      }
+    }
     if (devices.size === 0) return
     this.sendTo(devices, await waitingPushes(this.db, [...devices.keys()]))
   }

@@ -109,7 +109,8 @@ export class Pushes {
   /** Delivers what waits for every agent that has a device signed in, on any process. */
   async deliverToOnline(): Promise<void> {
     this.peers.tell('pushes waiting', null)
-    await this.deliverWaitingHere()
+    const waiting = await agentsWaiting(this.db)
+    if (waiting.length > 0) await this.delivery.deliverHere(waiting)
   }
 
   /** Sends the waiting notices of the agents (of `among`, or all) signed in on this process. */
@@ -126,7 +127,7 @@ export class Pushes {
   async deliverWaitingHere(): Promise<void> {
     const waiting = await agentsWaiting(this.db)
     if (waiting.length === 0) return
-    await this.delivery.deliverHere(waiting)
+    await this.delivery.deliverToIdle(waiting)
   }
 
   /** The current version to one connection, or to every launch connection. */

@@ -194,7 +194,15 @@ export async function startRealtime(options: RealtimeOptions): Promise<RunningRe
           return
         }
         socket.data.uid = login.uid
-        await settle(socket)
+        try {
+          await settle(socket)
+        } catch (err) {
+          // Unanswered (the database went away meanwhile), the device would stay connected and
+          // hear nothing: its transport is closed, so it reconnects and logs in again.
+          logError('realtime login failed; the device is made to reconnect', err)
+          socket.conn.close()
+          return
+        }
         await pushes.version(socket)
       })
     })
