@@ -28,4 +28,5 @@ it('refuses a second service process on one SQLite file, pointing to PostgreSQL'
   const next = await spawnService(file)
   children.push(next)
   expect((await fetch(`${next.url}/healthz`)).status).toBe(200)
-})
+  // Three service processes start one after another: a loaded machine needs more than the default.
+}, 150_000)
