@@ -4,6 +4,7 @@ import type { SignInProfile, SignInService } from '../definitions/services'
 import type { AppSettings } from '../definitions/settings'
 import type { BrowserSheets } from './sheets'
 import { WebWeChatSignIn } from './webSignIn'
+import { WeChatSignInBase } from './weChatSignInBase'
 
 interface Identity {
   id: string
@@ -29,16 +30,15 @@ async function sandboxCall(url: string, init?: RequestInit): Promise<Record<stri
  * sandbox's test identities (the last choice is kept) and agree or refuse; on agreement the
  * service's sandbox provider hands out the profile with its signature.
  */
-export class SandboxWeChatSignIn implements SignInService {
-  readonly id = 'weixin'
-  readonly description = '微信'
+export class SandboxWeChatSignIn extends WeChatSignInBase {
   private chosen: string | undefined
-  private profile: SignInProfile | undefined
 
   constructor(
     private readonly sheets: BrowserSheets,
     private readonly serviceBase: string,
-  ) {}
+  ) {
+    super()
+  }
 
   async authorize(): Promise<SignInProfile> {
     const { identities } = await sandboxCall(new URL('sandbox/wechat/identities', this.serviceBase).href)
@@ -51,27 +51,7 @@ export class SandboxWeChatSignIn implements SignInService {
       method: 'POST',
       body: new URLSearchParams({ identity }),
     })
-    const p = (profile ?? {}) as Record<string, unknown>
-    this.profile = {
-      nickname: String(p.nickname ?? ''),
-      openId: String(p.openid ?? ''),
-      unionId: String(p.unionid ?? ''),
-      avatar: String(p.headimgurl ?? ''),
-      sex: Number(p.sex ?? 0),
-      signature: String(p.signature ?? ''),
-    }
-    return this.profile
-  }
-
-  getUserInfo(): Promise<SignInProfile> {
-    return this.profile
-      ? Promise.resolve(this.profile)
-      : Promise.reject(new RuntimeError('failed', '尚未授权'))
-  }
-
-  logout(): Promise<void> {
-    this.profile = undefined
-    return Promise.resolve()
+    return this.keep(profile)
   }
 
   /** The authorisation sheet: the test identity to act as, then "同意" or "拒绝". */

@@ -1,5 +1,6 @@
 import { RuntimeError } from '../definitions/errors'
-import type { SignInProfile, SignInService } from '../definitions/services'
+import type { SignInProfile } from '../definitions/services'
+import { WeChatSignInBase } from './weChatSignInBase'
 
 const POLL_CLOSED_MS = 400
 
@@ -12,17 +13,15 @@ type Returned = { code: string; state: string }
  * This page then asks the service for the profile with its own session. Closing the window
  * without agreeing is a refusal.
  */
-export class WebWeChatSignIn implements SignInService {
-  readonly id = 'weixin'
-  readonly description = '微信'
-  private profile: SignInProfile | undefined
-
+export class WebWeChatSignIn extends WeChatSignInBase {
   constructor(
     private readonly host: Window,
     private readonly serviceBase: string,
     private readonly startPath: string,
     private readonly profilePath: string,
-  ) {}
+  ) {
+    super()
+  }
 
   async authorize(): Promise<SignInProfile> {
     // Opened at once, while the tap that asked still counts, so no popup blocker stops it.
@@ -43,27 +42,7 @@ export class WebWeChatSignIn implements SignInService {
       throw new RuntimeError('cancelled', '用户取消')
     }
     const { profile } = await this.call(this.profilePath, returned)
-    const p = (profile ?? {}) as Record<string, unknown>
-    this.profile = {
-      nickname: String(p.nickname ?? ''),
-      openId: String(p.openid ?? ''),
-      unionId: String(p.unionid ?? ''),
-      avatar: String(p.headimgurl ?? ''),
-      sex: Number(p.sex ?? 0),
-      signature: String(p.signature ?? ''),
-    }
-    return this.profile
-  }
-
-  getUserInfo(): Promise<SignInProfile> {
-    return this.profile
-      ? Promise.resolve(this.profile)
-      : Promise.reject(new RuntimeError('failed', '尚未授权'))
-  }
-
-  logout(): Promise<void> {
-    this.profile = undefined
-    return Promise.resolve()
+    return this.keep(profile)
   }
 
   private async call(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
