@@ -17,7 +17,7 @@ import { Refusal } from '../http/errors.js'
 import { yuan } from '../money.js'
 import { actorOf, done, formOf, operatorFor, queryOf } from './http.js'
 import { idOf } from './input.js'
-import { PostForm, renderPage } from './pages.js'
+import { ActionForm, PostForm, renderPage } from './pages.js'
 
 const Search = z.object({ q: z.string().trim().max(32).default('') })
 const CompanyForm = z.object({ name: z.string().trim().min(1, '请填写公司名称').max(40, '公司名称过长') })
@@ -160,11 +160,12 @@ export function agentRoutes(routes: Hono<AppEnv>): void {
                 {a.disabled_at ? '启用' : '停用（立即退出所有设备）'}
               </button>
             </PostForm>
-            <PostForm action={`/admin/agents/${id}/reset`} token={token}>
-              <button type="submit" class="secondary">
-                重置密码（经纪人需通过“忘记密码”设置新密码）
-              </button>
-            </PostForm>
+            <ActionForm
+              action={`/admin/agents/${id}/reset`}
+              token={token}
+              class="secondary"
+              label="重置密码（经纪人需通过“忘记密码”设置新密码）"
+            />
           </div>
         </>
       )),
@@ -266,11 +267,12 @@ export function agentRoutes(routes: Hono<AppEnv>): void {
                     </a>
                   </td>
                   <td>
-                    <PostForm action={`/admin/companies/${id}/members/${m.id}/delete`} token={token}>
-                      <button type="submit" class="danger">
-                        移出
-                      </button>
-                    </PostForm>
+                    <ActionForm
+                      action={`/admin/companies/${id}/members/${m.id}/delete`}
+                      token={token}
+                      class="danger"
+                      label="移出"
+                    />
                   </td>
                 </tr>
               ))}

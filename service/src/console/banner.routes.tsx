@@ -7,7 +7,7 @@ import { deleteCataloguePicture, storeCataloguePicture } from '../uploads/catalo
 import { SLIDE_TARGETS, SlideForm } from './catalogueForms.js'
 import { actorOf, done, formOf, operatorFor } from './http.js'
 import { idOf } from './input.js'
-import { PostForm, renderPage } from './pages.js'
+import { ActionForm, PostForm, renderPage } from './pages.js'
 
 const Targets = ({ selected }: { selected: string }) => (
   <select name="target" aria-label="点击后打开">
@@ -47,11 +47,12 @@ export function bannerRoutes(routes: Hono<AppEnv>): void {
                       保存
                     </button>
                   </PostForm>
-                  <PostForm action={`/admin/banner/${s.id}/delete`} token={token}>
-                    <button type="submit" class="danger">
-                      删除
-                    </button>
-                  </PostForm>
+                  <ActionForm
+                    action={`/admin/banner/${s.id}/delete`}
+                    token={token}
+                    class="danger"
+                    label="删除"
+                  />
                 </figcaption>
               </figure>
             ))}

@@ -36,7 +36,7 @@ import {
 } from './catalogueForms.js'
 import { actorOf, done, formOf, operatorFor, queryOf } from './http.js'
 import { idOf } from './input.js'
-import { PostForm, renderPage } from './pages.js'
+import { ActionForm, PostForm, renderPage } from './pages.js'
 
 type Ctx = Context<AppEnv>
 type Editing = Awaited<ReturnType<typeof projectForEditing>>
@@ -146,11 +146,7 @@ const Pictures = ({ e, token }: { e: Editing; token: string }) => {
                   保存
                 </button>
               </PostForm>
-              <PostForm action={`${base}/${p.id}/delete`} token={token}>
-                <button type="submit" class="danger">
-                  删除
-                </button>
-              </PostForm>
+              <ActionForm action={`${base}/${p.id}/delete`} token={token} class="danger" label="删除" />
             </figcaption>
           </figure>
         ))}
@@ -235,11 +231,7 @@ const HouseTypes = ({ e, token }: { e: Editing; token: string }) => {
                 </PostForm>
               </td>
               <td>
-                <PostForm action={`${base}/${t.id}/delete`} token={token}>
-                  <button type="submit" class="danger">
-                    删除
-                  </button>
-                </PostForm>
+                <ActionForm action={`${base}/${t.id}/delete`} token={token} class="danger" label="删除" />
               </td>
             </tr>
           ))}
@@ -319,11 +311,12 @@ const Advisers = ({ e, token }: { e: Editing; token: string }) => {
                 </PostForm>
               </td>
               <td>
-                <PostForm action={`${base}/${a.agent_id}/delete`} token={token}>
-                  <button type="submit" class="danger">
-                    移除
-                  </button>
-                </PostForm>
+                <ActionForm
+                  action={`${base}/${a.agent_id}/delete`}
+                  token={token}
+                  class="danger"
+                  label="移除"
+                />
               </td>
             </tr>
           ))}

@@ -18,7 +18,7 @@ import { weChatTransfersFor } from '../wallet/providers.js'
 import { pendingWithdrawals, settleWithdrawal } from '../wallet/withdrawals.js'
 import { actorOf, done, formOf, operatorFor } from './http.js'
 import { Id, idOf } from './input.js'
-import { PostForm, renderPage } from './pages.js'
+import { ActionForm, PostForm, renderPage } from './pages.js'
 
 /** How the money pages name each kind of ledger row. */
 export const KIND_LABELS: Record<LedgerKind, string> = {
@@ -176,11 +176,12 @@ export function moneyRoutes(routes: Hono<AppEnv>): void {
                   <td>{time(w.created_at)}</td>
                   <td>
                     {canQuery ? (
-                      <PostForm action={`/admin/money/withdrawals/${w.id}/query`} token={token}>
-                        <button type="submit" class="secondary">
-                          向微信支付查询结果
-                        </button>
-                      </PostForm>
+                      <ActionForm
+                        action={`/admin/money/withdrawals/${w.id}/query`}
+                        token={token}
+                        class="secondary"
+                        label="向微信支付查询结果"
+                      />
                     ) : null}
                     <PostForm action={`/admin/money/withdrawals/${w.id}`} token={token} class="row">
                       <label>
@@ -248,11 +249,12 @@ export function moneyRoutes(routes: Hono<AppEnv>): void {
                   <td class="num">{fen(o.price_fen)}</td>
                   <td>{time(o.refund_due_at)}</td>
                   <td>
-                    <PostForm action={`/admin/money/orders/${o.id}/refund`} token={token}>
-                      <button type="submit" class="secondary">
-                        立即退款
-                      </button>
-                    </PostForm>
+                    <ActionForm
+                      action={`/admin/money/orders/${o.id}/refund`}
+                      token={token}
+                      class="secondary"
+                      label="立即退款"
+                    />
                   </td>
                 </tr>
               ))}

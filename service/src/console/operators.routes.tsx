@@ -11,7 +11,7 @@ import {
 import { ROLES } from '../operators/roles.js'
 import { actorOf, done, formOf, operatorFor } from './http.js'
 import { idOf } from './input.js'
-import { PostForm, renderPage } from './pages.js'
+import { ActionForm, PostForm, renderPage } from './pages.js'
 
 const AddFields = z.object({ name: z.string().max(64), role: z.string().max(16) })
 const UpdateFields = z.object({ role: z.string().max(16), disabled: z.enum(['0', '1']) })
@@ -85,11 +85,12 @@ export function operatorRoutes(routes: Hono<AppEnv>): void {
                   </PostForm>
                 </td>
                 <td>
-                  <PostForm action={`/admin/operators/${o.id}/reset`} token={token}>
-                    <button type="submit" class="secondary">
-                      重置密码与动态码
-                    </button>
-                  </PostForm>
+                  <ActionForm
+                    action={`/admin/operators/${o.id}/reset`}
+                    token={token}
+                    class="secondary"
+                    label="重置密码与动态码"
+                  />
                 </td>
               </tr>
             ))}

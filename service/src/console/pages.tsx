@@ -29,6 +29,15 @@ export const PostForm = (props: {
   </form>
 )
 
+/** A form whose only content is one button that posts to `action`, e.g. delete or reset. */
+export const ActionForm = (props: { action: string; token: string; label: string; class: string }) => (
+  <PostForm action={props.action} token={props.token}>
+    <button type="submit" class={props.class}>
+      {props.label}
+    </button>
+  </PostForm>
+)
+
 const Nav = ({ session, current, token }: { session: OperatorSession; current?: Section; token: string }) => (
   <header class="top">
     <a class="brand" href="/admin/">
