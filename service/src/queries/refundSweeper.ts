@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { logError } from '../log.js'
+import { every } from '../periodic.js'
 import type { Settings } from '../settings.js'
 import { weChatPaymentsFor } from '../wallet/providers.js'
 import { sendProviderRefunds } from './providerRefunds.js'
@@ -13,17 +13,9 @@ const EVERY_MS = 60_000
  */
 export function startRefundSweeper(db: Db, now: () => Date, settings: Settings): { stop(): void } {
   const sender = weChatPaymentsFor(settings)
-  let running = false
-  const timer = setInterval(() => {
-    if (running) return
-    running = true
-    refundOverdueOrders(db, now(), { throughProvider: refundsThroughProvider(settings) })
-      .then(() => (sender ? sendProviderRefunds(db, sender, now()) : 0))
-      .catch((err) => logError('refund of overdue orders failed', err))
-      .finally(() => {
-        running = false
-      })
-  }, EVERY_MS)
-  timer.unref()
-  return { stop: () => clearInterval(timer) }
+  return every(EVERY_MS, 'refund of overdue orders failed', () =>
+    refundOverdueOrders(db, now(), { throughProvider: refundsThroughProvider(settings) }).then(() =>
+      sender ? sendProviderRefunds(db, sender, now()) : 0,
+    ),
+  )
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
 import { logError } from '../log.js'
+import { every } from '../periodic.js'
 import type { TransferResult } from './transfer.js'
 import type { TransferState } from './wechatpay/transfers.js'
 import { settleWithdrawal } from './withdrawals.js'
@@ -67,16 +68,7 @@ const RECONCILE_EVERY_MS = 60_000
 
 /** Asks the provider about pending withdrawals once a minute, so none stays pending for want of a notification. */
 export function startTransferReconciler(db: Db, provider: TransferQuery, now: () => Date): { stop(): void } {
-  let running = false
-  const timer = setInterval(() => {
-    if (running) return
-    running = true
-    reconcileTransfers(db, provider, now())
-      .catch((err) => logError('transfer reconciliation failed', err))
-      .finally(() => {
-        running = false
-      })
-  }, RECONCILE_EVERY_MS)
-  timer.unref()
-  return { stop: () => clearInterval(timer) }
+  return every(RECONCILE_EVERY_MS, 'transfer reconciliation failed', () =>
+    reconcileTransfers(db, provider, now()),
+  )
 }
