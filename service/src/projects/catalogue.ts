@@ -182,7 +182,7 @@ export async function addPicture(
       .where('project_id', '=', projectId)
       .where('kind', '=', picture.kind)
       .executeTakeFirst()
-    const position = last?.p == null ? 0 : Number(last.p) + 1
+    const position = nextPosition(last)
     const { id } = await tx
       .insertInto('project_pictures')
       .values({ project_id: projectId, kind: picture.kind, path: picture.path, position })
@@ -266,7 +266,7 @@ export async function addHouseType(
       .select((eb) => eb.fn.max<number>('position').as('p'))
       .where('project_id', '=', projectId)
       .executeTakeFirst()
-    const position = last?.p == null ? 0 : Number(last.p) + 1
+    const position = nextPosition(last)
     const { id } = await tx
       .insertInto('project_house_types')
       .values({ ...fields, project_id: projectId, plan: null, position })
@@ -280,6 +280,9 @@ export async function addHouseType(
     )
   })
 }
+
+/** The position after the highest one in a list (`max(position)` read as `p`), or 0 for an empty list. */
+const nextPosition = (last: { p: number | null } | undefined) => (last?.p == null ? 0 : Number(last.p) + 1)
 
 async function houseTypeRow(db: Db, projectId: number, id: number) {
   const row = await db
@@ -408,7 +411,7 @@ export async function addAdviser(db: Db, actor: Actor, projectId: number, phone:
       accept_count: 0,
       deal_count: 0,
       receiver: 0,
-      position: last?.p == null ? 0 : Number(last.p) + 1,
+      position: nextPosition(last),
     }
     await tx.insertInto('project_advisers').values(row).execute()
     await audit(
