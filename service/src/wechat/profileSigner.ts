@@ -12,6 +12,16 @@ export interface SignedFields {
   sex: string
 }
 
+/** A profile handed to the phone in WeChat's field names, with the service's signature over it. */
+export interface SignedWeChatProfile {
+  nickname: string
+  openid: string
+  unionid: string
+  headimgurl: string
+  sex: number
+  signature: string
+}
+
 /**
  * Signs the identity fields of a WeChat profile the service obtained itself (HMAC-SHA256,
  * with an expiry), so the phone can hand the profile back to sign in or bind and the service
@@ -23,6 +33,24 @@ export class ProfileSigner {
   sign(fields: SignedFields, now: Date): string {
     const expires = now.getTime() + PROFILE_SIGNATURE_TTL_MS
     return `${expires}.${this.mac(fields, expires)}`
+  }
+
+  /** The profile of a person, in WeChat's field names, signed. */
+  profile(
+    p: { nickname: string; openId: string; unionId: string; avatar: string; sex: number },
+    now: Date,
+  ): SignedWeChatProfile {
+    return {
+      nickname: p.nickname,
+      openid: p.openId,
+      unionid: p.unionId,
+      headimgurl: p.avatar,
+      sex: p.sex,
+      signature: this.sign(
+        { openId: p.openId, unionId: p.unionId, avatar: p.avatar, sex: String(p.sex) },
+        now,
+      ),
+    }
   }
 
   verify(record: WeChatRecord, now: Date): VerifiedWeChat | null {

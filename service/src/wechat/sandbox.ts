@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { PROFILE_SIGNATURE_TTL_MS, ProfileSigner } from './profileSigner.js'
+import { PROFILE_SIGNATURE_TTL_MS, ProfileSigner, type SignedWeChatProfile } from './profileSigner.js'
 import type { VerifiedWeChat, WeChatRecord, WeChatSignInProvider } from './provider.js'
 
 /** A signed profile stays usable this long: enough to finish a binding form. */
@@ -52,14 +52,7 @@ export const SANDBOX_IDENTITIES: readonly SandboxIdentity[] = [
 ]
 
 /** The profile the sandbox hands the phone after an authorisation, with its signature. */
-export interface SandboxProfile {
-  nickname: string
-  openid: string
-  unionid: string
-  headimgurl: string
-  sex: number
-  signature: string
-}
+export type SandboxProfile = SignedWeChatProfile
 
 // Generated once per process when no key is configured: signatures then die with the process.
 let processKey: string | undefined
@@ -82,22 +75,7 @@ export class SandboxWeChat implements WeChatSignInProvider {
   }
 
   authorize(identity: SandboxIdentity, now: Date): SandboxProfile {
-    return {
-      nickname: identity.nickname,
-      openid: identity.openId,
-      unionid: identity.unionId,
-      headimgurl: identity.avatar,
-      sex: identity.sex,
-      signature: this.signer.sign(
-        {
-          openId: identity.openId,
-          unionId: identity.unionId,
-          avatar: identity.avatar,
-          sex: String(identity.sex),
-        },
-        now,
-      ),
-    }
+    return this.signer.profile(identity, now)
   }
 
   async verify(record: WeChatRecord, now: Date): Promise<VerifiedWeChat | null> {

@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto'
-import { ProfileSigner } from './profileSigner.js'
+import { ProfileSigner, type SignedWeChatProfile } from './profileSigner.js'
 import type { VerifiedWeChat, WeChatRecord, WeChatSignInProvider } from './provider.js'
 
 export interface WeChatWebSettings {
@@ -12,14 +12,7 @@ export interface WeChatWebSettings {
 }
 
 /** The profile WeChat gives for an authorisation, with the service's signature over it. */
-export interface WeChatWebProfile {
-  nickname: string
-  openid: string
-  unionid: string
-  headimgurl: string
-  sex: number
-  signature: string
-}
+export type WeChatWebProfile = SignedWeChatProfile
 
 /** WeChat's refusals (`errcode`), in clear words. */
 const ERRORS: Record<number, string> = {
@@ -94,17 +87,10 @@ export class WebWeChat implements WeChatSignInProvider {
     const unionid = String(info.unionid ?? token.unionid ?? '')
     const headimgurl = String(info.headimgurl ?? '')
     const sex = Number(info.sex ?? 0) || 0
-    return {
-      nickname: String(info.nickname ?? ''),
-      openid,
-      unionid,
-      headimgurl,
-      sex,
-      signature: this.signer.sign(
-        { openId: openid, unionId: unionid, avatar: headimgurl, sex: String(sex) },
-        now,
-      ),
-    }
+    return this.signer.profile(
+      { nickname: String(info.nickname ?? ''), openId: openid, unionId: unionid, avatar: headimgurl, sex },
+      now,
+    )
   }
 
   async verify(record: WeChatRecord, now: Date): Promise<VerifiedWeChat | null> {
